@@ -1,15 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function Placeholder() {
-  return <main data-testid="app-root">Starting…</main>;
-}
+import { AppRoot } from './main/app_root';
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <Placeholder />
+      <div data-testid="app-root">
+        <AppRoot />
+      </div>
     </StrictMode>,
   );
 }
