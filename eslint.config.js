@@ -24,27 +24,37 @@ export default tseslint.config(
       '@typescript-eslint/no-confusing-void-expression': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // core never reaches into features; axios stays inside core/network.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/network/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'axios', message: 'axios lives in core/network only' }],
+        patterns: [{ group: ['**/features/**'], message: 'core never imports features' }],
+      }],
+    },
+  },
+  {
+    files: ['src/core/network/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['**/features/**'], message: 'core never imports features' }],
       }],
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/network/**'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/main/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'axios lives in core/network only' }] }],
     },
   },
   {
-    files: ['src/features/**', 'src/main.tsx', 'src/main/**', 'src/navigation/**', 'src/l10n/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     files: ['**/*.test.ts', 'e2e/**', 'scripts/**', 'server/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
-      'no-restricted-imports': 'off',
     },
   },
 );
