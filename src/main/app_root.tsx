@@ -1,4 +1,118 @@
-// The view below the registry and theme providers. A plain page until the shell lands.
-export function AppRoot() {
-  return <main data-testid="app-home">…</main>;
+// The view below the registry and theme providers: Ionic, theme, language, the app-wide stores
+// the shell reads, and the navigation host.
+//
+// Until the session coordinator takes over, navigation starts on Today and sign-out only returns
+// to the sign-in page (INITIAL_PAGE and signOut below are the two lines to change).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../core/theme/app_theme.css';
+import '../features/home/home.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { AppTheme, type ThemeBrand } from '../core/theme/app_theme';
+import { AppThemeRoot } from '../core/theme/app_theme_root';
+import { AppThemeStore, type ThemeModeStorage } from '../core/theme/app_theme_store';
+import { BrandThemes } from '../core/theme/brand_theme';
+import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
+import { HomeDependenciesContext, type HomeDependencies } from '../features/home/home_dependencies';
+import { resolveAppLanguage, type AppLanguage } from '../l10n/app_language';
+import { AppLocalizationsProvider } from '../l10n/app_localizations';
+import { AppRouteState } from '../navigation/app_route_state';
+import { AppNavigationHost } from '../navigation/app_navigation_host';
+import { NavigationStoreContext } from '../navigation/navigation_context';
+import { NavigationStore } from '../navigation/navigation_store';
+import { PageName } from '../navigation/page_name';
+import { SecondaryScreenStack } from '../navigation/secondary_screens';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+const INITIAL_PAGE = PageName.today;
+
+/** What the root view needs of the build's brand. */
+export interface RootBrand extends ThemeBrand {
+  readonly displayName: string;
+  readonly supportedLocales: readonly [AppLanguage, ...AppLanguage[]];
+}
+
+export interface AppRootProps {
+  brand?: RootBrand;
+}
+
+// Until the brand table lands on this branch: the build's brand key picks the overrides.
+function buildBrand(): RootBrand {
+  const key: unknown = import.meta.env.VITE_BRAND;
+  return key === 'plenora'
+    ? { displayName: 'Plenora', supportedLocales: ['en', 'ru'], lightTheme: BrandThemes.none, darkTheme: BrandThemes.none }
+    : {
+        displayName: 'quillet',
+        supportedLocales: ['ru'],
+        lightTheme: BrandThemes.quilletLight,
+        darkTheme: BrandThemes.quilletDark,
+      };
+}
+
+function Root({ brand, themeStore }: { brand: RootBrand; themeStore: AppThemeStore }) {
+  const [navigation] = useState(() => new NavigationStore(new AppRouteState(INITIAL_PAGE)));
+  const [home] = useState<HomeDependencies>(() => ({
+    signOut: () => navigation.resetTo(PageName.login),
+  }));
+  const language = resolveAppLanguage({ supported: brand.supportedLocales, deviceLocales: navigator.languages });
+
+  useLayoutEffect(() => {
+    document.title = brand.displayName;
+  }, [brand]);
+
+  return (
+    <AppThemeRoot store={themeStore}>
+      <AppLocalizationsProvider language={language}>
+        <NavigationStoreContext.Provider value={navigation}>
+          <HomeDependenciesContext.Provider value={home}>
+            <IonApp>
+              <SecondaryScreenStack>
+                <AppNavigationHost />
+              </SecondaryScreenStack>
+            </IonApp>
+          </HomeDependenciesContext.Provider>
+        </NavigationStoreContext.Provider>
+      </AppLocalizationsProvider>
+    </AppThemeRoot>
+  );
+}
+
+// Stand-in for the secure store until start-up provides the theme store itself.
+const deviceThemeModeStorage: ThemeModeStorage = {
+  getThemeMode: () => Promise.resolve(localStorage.getItem('theme_mode')),
+  setThemeMode: (mode) => {
+    localStorage.setItem('theme_mode', mode);
+    return Promise.resolve();
+  },
+};
+
+function useThemeStore(): AppThemeStore | undefined {
+  const provided = useContext(AppThemeStoreContext);
+  const [own, setOwn] = useState<AppThemeStore | undefined>(undefined);
+  useEffect(() => {
+    if (provided) return;
+    const store = new AppThemeStore(deviceThemeModeStorage);
+    void store.init().finally(() => setOwn(store));
+  }, [provided]);
+  return provided ?? own;
+}
+
+export function AppRoot(props: AppRootProps) {
+  const [brand] = useState(() => props.brand ?? buildBrand());
+  const [themed] = useState(() => {
+    AppTheme.setBrandSource(() => brand);
+    return true;
+  });
+  const themeStore = useThemeStore();
+  if (!themed || !themeStore) return null;
+  return (
+    <AppThemeStoreContext.Provider value={themeStore}>
+      <Root brand={brand} themeStore={themeStore} />
+    </AppThemeStoreContext.Provider>
+  );
 }
