@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// End-to-end builds add test-only pages; the production build never contains them.
+const e2eHarness = process.env.VITE_E2E_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -12,6 +16,14 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      ...(e2eHarness
+        ? {
+            input: {
+              main: resolve(import.meta.dirname, 'index.html'),
+              storage_harness: resolve(import.meta.dirname, 'e2e/pages/storage_harness.html'),
+            },
+          }
+        : {}),
       // Ionic React imports every component's module; each is free of side effects on its own,
       // so the ones the app never uses can be left out of the bundle.
       treeshake: {
