@@ -14,7 +14,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { AppTheme, type ThemeBrand } from '../core/theme/app_theme';
 import { AppThemeRoot } from '../core/theme/app_theme_root';
-import { AppThemeStore, type ThemeModeStorage } from '../core/theme/app_theme_store';
+import { AppThemeStore, type AppThemeMode } from '../core/theme/app_theme_store';
+import { createKeyValueStore } from '../core/storage/key_value_store_factory';
+import { SecureStorage } from '../core/storage/secure_storage';
 import { BrandThemes } from '../core/theme/brand_theme';
 import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
 import { HomeDependenciesContext, type HomeDependencies } from '../features/home/home_dependencies';
@@ -82,24 +84,34 @@ function Root({ brand, themeStore }: { brand: RootBrand; themeStore: AppThemeSto
   );
 }
 
-// Stand-in for the secure store until start-up provides the theme store itself.
-const deviceThemeModeStorage: ThemeModeStorage = {
-  getThemeMode: () => Promise.resolve(localStorage.getItem('theme_mode')),
-  setThemeMode: (mode) => {
-    localStorage.setItem('theme_mode', mode);
-    return Promise.resolve();
-  },
-};
-
 function useThemeStore(): AppThemeStore | undefined {
   const provided = useContext(AppThemeStoreContext);
   const [own, setOwn] = useState<AppThemeStore | undefined>(undefined);
   useEffect(() => {
     if (provided) return;
-    const store = new AppThemeStore(deviceThemeModeStorage);
+    // Start-up provides the store made with the registry's secure storage; until it does, the
+    // root makes its own on the device's secure store.
+    const store = new AppThemeStore(new SecureStorage(createKeyValueStore()));
     void store.init().finally(() => setOwn(store));
   }, [provided]);
   return provided ?? own;
+}
+
+declare global {
+  interface Window {
+    /** End-to-end builds only: what the browser tests drive directly. */
+    appTestHooks?: { setThemeMode(mode: AppThemeMode): Promise<void> };
+  }
+}
+
+function useTestHooks(themeStore: AppThemeStore | undefined): void {
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E_HARNESS !== '1' || !themeStore) return undefined;
+    window.appTestHooks = { setThemeMode: (mode) => themeStore.setThemeMode(mode) };
+    return () => {
+      delete window.appTestHooks;
+    };
+  }, [themeStore]);
 }
 
 export function AppRoot(props: AppRootProps) {
@@ -109,6 +121,7 @@ export function AppRoot(props: AppRootProps) {
     return true;
   });
   const themeStore = useThemeStore();
+  useTestHooks(themeStore);
   if (!themed || !themeStore) return null;
   return (
     <AppThemeStoreContext.Provider value={themeStore}>

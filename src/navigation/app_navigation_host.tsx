@@ -7,33 +7,31 @@ import { AppPageTransitions } from '../core/theme/page_transitions';
 import type { AppRouteState } from './app_route_state';
 import { handlePageStackBack, installPlatformBack, PAGE_STACK_BACK_PRIORITY, registerBackHandler, type AppExit } from './back_button';
 import { PageRouteContext, useNavigationStore } from './navigation_context';
+import { pageKey } from './page_key';
 import { isTabPage } from './page_name';
 import { screenFor } from './page_screens';
-
-/** The page key of the five tab pages. */
-export const HOME_SHELL_KEY = 'home-shell';
-
-export function pageKey(route: AppRouteState): string {
-  return isTabPage(route.page) ? HOME_SHELL_KEY : `route-${route.id}`;
-}
 
 interface LayerProps {
   route: AppRouteState;
   covered: boolean;
   animateEntry: boolean;
+  /** Taken off the stack: plays the transition backwards, then goes. */
+  leaving?: boolean;
 }
 
 /** One page of the stack. Its screen is built when the layer first appears and lives with it. */
-function PageLayer({ route, covered, animateEntry }: LayerProps) {
+function PageLayer({ route, covered, animateEntry, leaving = false }: LayerProps) {
   const [entering] = useState(animateEntry);
   const [screen] = useState(() => screenFor(route));
+  const classes = [
+    'app-layer',
+    entering && !leaving ? AppPageTransitions.enterClass : '',
+    leaving ? AppPageTransitions.exitClass : '',
+    covered ? 'app-layer--covered' : '',
+  ].filter(Boolean);
+  const hidden = covered || leaving;
   return (
-    <div
-      className={`app-layer${entering ? ` ${AppPageTransitions.enterClass}` : ''}${covered ? ' app-layer--covered' : ''}`}
-      inert={covered}
-      aria-hidden={covered}
-      data-page={route.page}
-    >
+    <div className={classes.join(' ')} inert={hidden} aria-hidden={hidden} data-page={route.page}>
       <PageRouteContext.Provider value={route}>
         <Suspense fallback={<div className="app-page-placeholder" />}>{screen}</Suspense>
       </PageRouteContext.Provider>
@@ -41,10 +39,29 @@ function PageLayer({ route, covered, animateEntry }: LayerProps) {
   );
 }
 
+function samePages(a: readonly AppRouteState[], b: readonly AppRouteState[]): boolean {
+  return a.length === b.length && a.every((route, index) => route === b[index]);
+}
+
 function Navigator({ pages }: { pages: readonly AppRouteState[] }) {
   // Pages present when the navigator starts appear without a transition.
   const [initial] = useState(() => new Set(pages.map(pageKey)));
   const animate = !AppPageTransitions.reducedMotion();
+  const [seen, setSeen] = useState(pages);
+  const [leaving, setLeaving] = useState<AppRouteState | undefined>(undefined);
+
+  if (!samePages(seen, pages)) {
+    setSeen(pages);
+    const oldTop = seen[seen.length - 1];
+    const goes = oldTop !== undefined && !pages.includes(oldTop) && !pages.some((route) => pageKey(route) === pageKey(oldTop));
+    setLeaving(animate && goes ? oldTop : undefined);
+  }
+
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => setLeaving(undefined), AppPageTransitions.durationMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   // Only one home shell in the stack: the tab route nearest the top carries it.
   let shellIndex = -1;
@@ -64,6 +81,9 @@ function Navigator({ pages }: { pages: readonly AppRouteState[] }) {
           />
         ),
       )}
+      {leaving && !pages.includes(leaving) ? (
+        <PageLayer key={pageKey(leaving)} route={leaving} covered={false} animateEntry={false} leaving />
+      ) : null}
     </div>
   );
 }

@@ -6,6 +6,8 @@ const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export const AppPageTransitions = {
   /** Class of a page layer that enters with the transition. */
   enterClass: 'app-page-enter',
+  /** Class of a page layer taken off the stack: the same motion backwards. */
+  exitClass: 'app-page-exit',
   durationMs: 300,
   /** Cross-fade of the home shell's tab content. */
   tabFadeMs: 180,
