@@ -16,7 +16,12 @@ export type TimezoneProvider = () => string | null | undefined;
 /** The calendar day a value states: its own local day (a zoned value's day in its zone). */
 export function calendarDayOf(value: DiaryDateValue): LocalDate {
   if (value instanceof LocalDate) return value;
-  if (value instanceof Date) return LocalDate.fromDate(value);
+  if (value instanceof Date) {
+    // An invalid Date compares as neither before nor after today, so it would pass as allowed.
+    if (Number.isNaN(value.getTime())) throw new RangeError('invalid_date');
+    return LocalDate.fromDate(value);
+  }
+  if (Number.isNaN(value.instant.getTime())) throw new RangeError('invalid_date');
   const wall = ianaLocation(value.zone).wallClockAt(value.instant);
   return LocalDate.of(wall.year, wall.month, wall.day);
 }

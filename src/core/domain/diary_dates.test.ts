@@ -82,6 +82,15 @@ describe('DiaryDatePolicy', () => {
   ])('in UTC, allows %s: %s', (_name, value, expected) => {
     expect(new DiaryDatePolicy(() => 'UTC', justAfterTokyoMidnight).allows(value)).toBe(expected);
   });
+
+  it.each([
+    ['invalid Date', new Date(Number.NaN)],
+    ['zoned invalid instant', { instant: new Date(Number.NaN), zone: 'UTC' }],
+  ])('refuses an %s instead of letting it through', (_name, value) => {
+    const policy = new DiaryDatePolicy(() => 'UTC', justAfterTokyoMidnight);
+    expect(() => policy.allows(value)).toThrow(new RangeError('invalid_date'));
+    expect(() => EntryDateContext.forDate(value, 'UTC')).toThrow(RangeError);
+  });
 });
 
 describe('zone names', () => {
