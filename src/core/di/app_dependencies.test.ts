@@ -2,12 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrandConfig } from '../config/brand_config';
 import { EnvConfig } from '../config/env_config';
 import { Logger, type LogRecord } from '../logging/logger';
-import { AppDependencies, RegistryFieldError } from './app_dependencies';
+import { DatabaseHelper } from '../storage/database_helper';
+import { MemoryKeyValueStore } from '../storage/key_value_store';
+import { SecureStorage } from '../storage/secure_storage';
+import { AppDependencies, RegistryFieldError, type AppServiceName } from './app_dependencies';
 import type { CachedProfile, FoodLogService } from './pending_services';
 
 function registry(): { deps: AppDependencies; lines: LogRecord[] } {
   const lines: LogRecord[] = [];
-  return { deps: new AppDependencies({ logger: new Logger((r) => lines.push(r)) }), lines };
+  const deps = new AppDependencies({
+    logger: new Logger((r) => lines.push(r)),
+    keyValueStore: () => new MemoryKeyValueStore(),
+    databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+  });
+  return { deps, lines };
 }
 
 function underBrand(key: string): void {
@@ -36,7 +44,14 @@ describe('AppDependencies', () => {
     expect(deps.isBuilt).toBe(false);
     await deps.init();
     expect(deps.isBuilt).toBe(true);
-    expect(deps.isSet('analyticsService')).toBe(true);
+    const fields: AppServiceName[] = ['analyticsService', 'databaseHelper', 'secureStorage', 'apiClients'];
+    expect(fields.map((f) => deps.isSet(f))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(deps.secureStorage.sessionRevision).toBe(0);
     expect(lines.map((l) => l.message)).toEqual(['LoggingService initialized', 'AppDependencies initialized']);
     await expect(deps.init()).rejects.toThrow(
       new RegistryFieldError('AppDependencies.loggingService has already been initialized'),
@@ -81,16 +96,24 @@ describe('registry callbacks', () => {
     expect(timezone()).toBe('Asia/Kathmandu');
   });
 
-  it('reads the session revision and clears the account cache through the registry', async () => {
+  it('reads the live session revision', () => {
     const { deps } = registry();
-    const storage = { sessionRevision: 0 };
+    const storage = new SecureStorage(new MemoryKeyValueStore());
     deps.secureStorage = storage;
+    const revision = deps.revisionCallback;
+    storage.beginSessionChange();
+    expect(revision()).toBe(1);
+  });
+
+  it('clears the signed-out account\'s diary cache when secure storage clears the account', async () => {
+    const { deps } = registry();
+    await deps.init();
+    await deps.secureStorage.clearAuthData(); // nothing stored and no diary yet: nothing to clear
     const clearAccountCache = vi.fn<FoodLogService['clearAccountCache']>().mockResolvedValue();
-    await expect(deps.accountClearedCallback('42')).resolves.toBeUndefined();
     deps.foodLogService = { clearAccountCache };
-    storage.sessionRevision = 3;
-    expect(deps.revisionCallback()).toBe(3);
-    await deps.accountClearedCallback('42');
-    expect(clearAccountCache).toHaveBeenCalledWith('42');
+    await deps.secureStorage.saveSessionTokens('access', 'refresh', deps.revisionCallback(), { userId: 42 });
+    await deps.secureStorage.clearAuthData();
+    expect(clearAccountCache).toHaveBeenCalledExactlyOnceWith('42');
+    expect(deps.revisionCallback()).toBe(2);
   });
 });

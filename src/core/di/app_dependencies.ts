@@ -3,6 +3,10 @@ import { BrandConfig } from '../config/brand_config';
 import { AppAnalyticsService } from '../logging/app_analytics_service';
 import { Logger } from '../logging/logger';
 import { LoggingService } from '../logging/logging_service';
+import { DatabaseHelper } from '../storage/database_helper';
+import type { KeyValueStore } from '../storage/key_value_store';
+import { createKeyValueStore } from '../storage/key_value_store_factory';
+import { SecureStorage } from '../storage/secure_storage';
 import type {
   AiFoodService,
   ApiClients,
@@ -10,7 +14,6 @@ import type {
   CachedProfile,
   CalendarService,
   ChecklistService,
-  DatabaseHelper,
   FeedbackService,
   FoodLogService,
   FoodSearchService,
@@ -19,7 +22,6 @@ import type {
   MeasurementService,
   ProfileService,
   SearchHistoryService,
-  SecureStorage,
   StatsService,
   UserFoodsService,
 } from './pending_services';
@@ -79,6 +81,10 @@ export class RegistryFieldError extends Error {
 export interface AppDependenciesOptions {
   /** The logger the logging service wraps; the console logger by default. */
   logger?: Logger;
+  /** The device's secure key-value store; the platform's by default. */
+  keyValueStore?: () => KeyValueStore;
+  /** The diary database helper; the process-wide one by default. */
+  databaseHelper?: DatabaseHelper;
 }
 
 export class AppDependencies implements AppServices {
@@ -261,8 +267,10 @@ export class AppDependencies implements AppServices {
     this.loggingService = loggingService;
     await loggingService.init();
     this.analyticsService = new AppAnalyticsService();
-    // databaseHelper: DatabaseHelper.instance (its file opens at first use)
-    // secureStorage: new SecureStorage(..., this.accountClearedCallback)
+    // The database file opens at first use, not here.
+    this.databaseHelper = this.options.databaseHelper ?? DatabaseHelper.instance;
+    const secureStorage = new SecureStorage((this.options.keyValueStore ?? createKeyValueStore)(), this.accountClearedCallback);
+    this.secureStorage = secureStorage;
     // apiClients: new ApiClients(loggingService, secureStorage)
     // authService, feedbackService(revisionCallback), profileService, goalService, statsService,
     // checklistService, measurementService,
