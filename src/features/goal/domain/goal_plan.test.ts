@@ -92,6 +92,15 @@ describe('GoalPlan.calculate for adults', () => {
     expect(summary(p)).toEqual({ mode: 'cut', target: 75, rate, deadline: String(deadline), targets });
   });
 
+  it.each([
+    // 74 * 0.0075 is 0.555 (0.5549999999999999 in binary): half up gives 0.56.
+    [74, 69, 'aggressive', -0.56],
+    [22, 27, 'aggressive', 0.17],
+    [57, 50, 'standard', -0.29],
+  ])('rounds the weekly share of %d kg half up as a decimal', (weight, target, paceTier, rate) => {
+    expect(plan(adult({ currentWeight: weight }), 'weight_loss', { targetWeightKg: target, paceTier }).weeklyRateKg).toBe(rate);
+  });
+
   it('warns about a pace of -35 kg a week', () => {
     const p = plan(adult(), 'weight_loss', { targetWeightKg: 75, deadlineDate: '2025-03-10' });
     const codes = goalWarnings(p.targets.calories, p.deadlineDate!, p.mode, p.bmr, p.startWeightKg, p.weeklyRateKg, now);

@@ -2,6 +2,7 @@
 // record; the energy needs, recommended targets, pace and warnings are recomputed on the device.
 // The JSON form mirrors the field names; it is for fixtures and diagnostics, never sent or stored.
 
+import { GOAL_TYPES, isGoalType, type GoalType } from '../../../core/models/value_sets';
 import { instantText, parseIsoDateTime } from '../../../core/utils/dates';
 import {
   FormatError,
@@ -15,16 +16,6 @@ import {
   readString,
   type JsonObject,
 } from '../../../core/utils/json';
-
-export const GOAL_TYPES = ['weight_loss', 'weight_gain', 'maintenance'] as const;
-export type GoalType = (typeof GOAL_TYPES)[number];
-
-export const GOAL_STATUSES = ['active', 'paused', 'completed', 'cancelled'] as const;
-export type GoalStatus = (typeof GOAL_STATUSES)[number];
-
-export function isGoalType(value: unknown): value is GoalType {
-  return typeof value === 'string' && (GOAL_TYPES as readonly string[]).includes(value);
-}
 
 function readGoalType(obj: JsonObject, key: string): GoalType {
   const value = obj[key];
