@@ -12,12 +12,11 @@ import '../features/home/home.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { AppTheme, type ThemeBrand } from '../core/theme/app_theme';
+import { BrandConfig } from '../core/config/brand_config';
+import { AppDependenciesContext } from '../core/di/app_dependencies_context';
+import type { ThemeBrand } from '../core/theme/app_theme';
 import { AppThemeRoot } from '../core/theme/app_theme_root';
 import { AppThemeStore, type AppThemeMode } from '../core/theme/app_theme_store';
-import { createKeyValueStore } from '../core/storage/key_value_store_factory';
-import { SecureStorage } from '../core/storage/secure_storage';
-import { BrandThemes } from '../core/theme/brand_theme';
 import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
 import { HomeDependenciesContext, type HomeDependencies } from '../features/home/home_dependencies';
 import { resolveAppLanguage, type AppLanguage } from '../l10n/app_language';
@@ -40,20 +39,8 @@ export interface RootBrand extends ThemeBrand {
 }
 
 export interface AppRootProps {
+  /** The build's brand unless given. */
   brand?: RootBrand;
-}
-
-// Until the brand table lands on this branch: the build's brand key picks the overrides.
-function buildBrand(): RootBrand {
-  const key: unknown = import.meta.env.VITE_BRAND;
-  return key === 'plenora'
-    ? { displayName: 'Plenora', supportedLocales: ['en', 'ru'], lightTheme: BrandThemes.none, darkTheme: BrandThemes.none }
-    : {
-        displayName: 'quillet',
-        supportedLocales: ['ru'],
-        lightTheme: BrandThemes.quilletLight,
-        darkTheme: BrandThemes.quilletDark,
-      };
 }
 
 function Root({ brand, themeStore }: { brand: RootBrand; themeStore: AppThemeStore }) {
@@ -84,16 +71,17 @@ function Root({ brand, themeStore }: { brand: RootBrand; themeStore: AppThemeSto
   );
 }
 
+/** The theme store start-up provides; until it does, one made here on the registry's secure storage. */
 function useThemeStore(): AppThemeStore | undefined {
   const provided = useContext(AppThemeStoreContext);
+  const registry = useContext(AppDependenciesContext);
   const [own, setOwn] = useState<AppThemeStore | undefined>(undefined);
   useEffect(() => {
     if (provided) return;
-    // Start-up provides the store made with the registry's secure storage; until it does, the
-    // root makes its own on the device's secure store.
-    const store = new AppThemeStore(new SecureStorage(createKeyValueStore()));
+    if (!registry) throw new Error('Neither a theme store nor the registry is provided above the root view');
+    const store = new AppThemeStore(registry.secureStorage);
     void store.init().finally(() => setOwn(store));
-  }, [provided]);
+  }, [provided, registry]);
   return provided ?? own;
 }
 
@@ -115,14 +103,10 @@ function useTestHooks(themeStore: AppThemeStore | undefined): void {
 }
 
 export function AppRoot(props: AppRootProps) {
-  const [brand] = useState(() => props.brand ?? buildBrand());
-  const [themed] = useState(() => {
-    AppTheme.setBrandSource(() => brand);
-    return true;
-  });
+  const [brand] = useState<RootBrand>(() => props.brand ?? BrandConfig.current);
   const themeStore = useThemeStore();
   useTestHooks(themeStore);
-  if (!themed || !themeStore) return null;
+  if (!themeStore) return null;
   return (
     <AppThemeStoreContext.Provider value={themeStore}>
       <Root brand={brand} themeStore={themeStore} />

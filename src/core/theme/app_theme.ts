@@ -1,5 +1,6 @@
 // The palettes in force for the build's brand, and the palette of the theme shown now.
 import { createContext, useContext } from 'react';
+import { BrandConfig } from '../config/brand_config';
 import { defaultDarkColors, defaultLightColors, type AppColors } from './app_colors';
 import { applyBrandTheme, type BrandTheme } from './brand_theme';
 
@@ -23,19 +24,16 @@ export function brandPalettes(brand: ThemeBrand): AppPalettes {
   };
 }
 
-let brandSource: (() => ThemeBrand) | undefined;
+let brandSource: () => ThemeBrand = () => BrandConfig.current;
 let palettes: AppPalettes | undefined;
 
 function currentPalettes(): AppPalettes {
-  if (!palettes) {
-    if (!brandSource) throw new Error('AppTheme used before its brand was set');
-    palettes = brandPalettes(brandSource());
-  }
+  palettes ??= brandPalettes(brandSource());
   return palettes;
 }
 
 export const AppTheme = {
-  /** Where the brand comes from; read once, at the first use of a palette. */
+  /** Where the brand comes from (the build's brand unless set); read once, at the first use of a palette. */
   setBrandSource(source: () => ThemeBrand): void {
     brandSource = source;
     palettes = undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDate } from '../utils/dates';
+import { accountTimestamp } from './account_timestamp';
 import { activityLevelText, CHILD_ACTIVITY_LEVELS } from './activity_levels';
 import { dayLabel, dayNavigationState } from './day_navigation';
 import { segmentsOverflow } from './segmented_fit';
@@ -86,5 +87,20 @@ describe('activity levels', () => {
     ['an adult key', 'en', 'extra_active', false, 'Professional sport'],
   ] as const)('reads %s', (_name, language, key, child, label) => {
     expect(activityLevelText(language, key, child).label).toBe(label);
+  });
+});
+
+describe('accountTimestamp', () => {
+  const instant = new Date(Date.UTC(2026, 4, 14, 10, 5));
+
+  it.each([
+    ['en', 'Europe/Moscow', '5/14/2026 13:05'],
+    ['ru', 'Europe/Moscow', '14.05.2026 13:05'],
+    ['ru', 'Asia/Tokyo', '14.05.2026 19:05'],
+    // Unit tests run in Europe/Moscow: an unknown or absent zone falls back to the device's.
+    ['en', 'Mars/Olympus_Mons', '5/14/2026 13:05'],
+    ['ru', null, '14.05.2026 13:05'],
+  ])('in %s for zone %s', (language, zone, text) => {
+    expect(accountTimestamp(language, instant, zone)).toBe(text);
   });
 });
