@@ -32,6 +32,8 @@ function tabContent(tab: TabPage): ReactNode {
       return <TodayScreen />;
     case PageName.more:
       return <MoreScreen />;
+    // The diary, the calendar (reloading the diary through onDiaryChanged) and the food search
+    // (its options from foodTabOptions) take these places as they land.
     case PageName.foodLog:
     case PageName.calendar:
     case PageName.food:
