@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// End-to-end builds add test-only pages; the production build never contains them.
+const e2eHarness = process.env.VITE_E2E_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -11,6 +15,16 @@ export default defineConfig({
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    ...(e2eHarness
+      ? {
+          rolldownOptions: {
+            input: {
+              main: resolve(import.meta.dirname, 'index.html'),
+              storage_harness: resolve(import.meta.dirname, 'e2e/pages/storage_harness.html'),
+            },
+          },
+        }
+      : {}),
   },
   server: { port: 5173, strictPort: false },
 });

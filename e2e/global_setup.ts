@@ -15,6 +15,7 @@ export default function setup(): void {
         VITE_APP_ENV: 'dev',
         VITE_TRACKER_API_BASE_URL: '/tracker/api/v1',
         VITE_FOOD_API_BASE_URL: '/food-db/api/v1',
+        VITE_E2E_HARNESS: '1',
       },
     });
     if (result.status !== 0) throw new Error(`build of ${brand} failed`);

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { openMemorySqlDatabase } from './memory_sql_database';
+import { SqlError } from './sql_database';
+import type { WorkerRequest } from './sqlite_worker_protocol';
+import { openWorkerSqlDatabase, type SqlWorkerPort } from './worker_sql_database';
+
+async function notesDatabase() {
+  const db = await openMemorySqlDatabase();
+  await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL)');
+  return db;
+}
+
+describe('SqlDatabase over the wasm engine', () => {
+  it('binds values as data, never as SQL, and reports counts', async () => {
+    const db = await notesDatabase();
+    const hostile = "x'); DROP TABLE notes; --";
+
+    const first = await db.run('INSERT INTO notes (body) VALUES (?)', [hostile]);
+    const second = await db.run('INSERT INTO notes (body) VALUES (?)', ['two']);
+    const updated = await db.run('UPDATE notes SET body = ? WHERE id >= ?', ['same', 1]);
+
+    expect(first).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(second.lastInsertRowId).toBe(2);
+    expect(updated.changes).toBe(2);
+    expect(await db.query('SELECT body FROM notes WHERE body = ?', ['same'])).toHaveLength(2);
+  });
+
+  it('rolls a failed transaction back and passes its error on', async () => {
+    const db = await notesDatabase();
+    const failure = new Error('stop');
+
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO notes (body) VALUES (?)', ['lost']);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO notes (body) VALUES (?)', ['lost too']);
+        await tx.run('INSERT INTO notes (body) VALUES (?)', [null]);
+      }),
+    ).rejects.toBeInstanceOf(SqlError);
+
+    expect(await db.query('SELECT * FROM notes')).toEqual([]);
+  });
+
+  it('holds other statements until a transaction has ended', async () => {
+    const db = await notesDatabase();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+
+    const transaction = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO notes (body) VALUES (?)', ['a']);
+      await gate;
+      await tx.run('INSERT INTO notes (body) VALUES (?)', ['b']);
+      order.push('committed');
+    });
+    const outside = db.query('SELECT body FROM notes ORDER BY id').then((rows) => {
+      order.push('read');
+      return rows;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+
+    await transaction;
+    expect(await outside).toEqual([{ body: 'a' }, { body: 'b' }]);
+    expect(order).toEqual(['committed', 'read']);
+  });
+
+  it('starts from the bytes of an existing file', async () => {
+    const db = await notesDatabase();
+    await db.run('INSERT INTO notes (body) VALUES (?)', ['saved']);
+
+    const copy = await openMemorySqlDatabase({ image: await db.exportImage() });
+
+    expect(await copy.query('SELECT body FROM notes')).toEqual([{ body: 'saved' }]);
+  });
+});
+
+/** A port whose worker answers each request through `answer`. */
+function fakePort(answer: (request: WorkerRequest, port: FakePort) => void): FakePort {
+  const port: FakePort = {
+    terminated: false,
+    listeners: new Map(),
+    postMessage(message) {
+      queueMicrotask(() => answer(message, port));
+    },
+    addEventListener(type: string, listener: (event: never) => void) {
+      port.listeners.set(type, listener as (event: unknown) => void);
+    },
+    terminate() {
+      port.terminated = true;
+    },
+    emit(type, event) {
+      port.listeners.get(type)?.(event);
+    },
+  };
+  return port;
+}
+
+interface FakePort extends SqlWorkerPort {
+  terminated: boolean;
+  listeners: Map<string, (event: unknown) => void>;
+  emit(type: string, event: unknown): void;
+}
+
+describe('worker client', () => {
+  it('turns an error answer into a rejection and a worker crash into failures of what waits', async () => {
+    const port = fakePort((request, self) => {
+      if (request.op === 'open') self.emit('message', { data: { id: request.id, ok: true, result: null } });
+      else if (request.op === 'exec' && request.sql === 'BAD') {
+        self.emit('message', { data: { id: request.id, ok: false, error: { name: 'SqlError', message: 'near "BAD": syntax error' } } });
+      } else if (request.op === 'exec') self.emit('error', { message: 'out of memory' });
+    });
+    const db = await openWorkerSqlDatabase('vantara.db', () => port);
+
+    await expect(db.query('BAD')).rejects.toThrow('near "BAD": syntax error');
+    await expect(db.query('SELECT 1')).rejects.toThrow('sqlite worker failed: out of memory');
+    await expect(db.query('SELECT 2')).rejects.toBeInstanceOf(SqlError);
+  });
+
+  it('stops the worker when the open fails', async () => {
+    const port = fakePort((request, self) => {
+      self.emit('message', { data: { id: request.id, ok: false, error: { name: 'Error', message: 'pool busy' } } });
+    });
+
+    await expect(openWorkerSqlDatabase('vantara.db', () => port)).rejects.toThrow('pool busy');
+    expect(port.terminated).toBe(true);
+  });
+});
