@@ -366,7 +366,7 @@ describe('a tracked write answered 401', () => {
     const operations: unknown[] = [];
     tracker.on('POST', '/auth/refresh', () => ({ status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } }));
     tracker.on('POST', '/meal-logs', async (request) => {
-      operations.push((await storedList(store)) as unknown[]);
+      operations.push(await storedList(store));
       return request.headers.authorization === 'Bearer access-2' ? { status: 201, body: {} } : { status: 401 };
     });
 

@@ -1,5 +1,6 @@
 // What the network layer needs of secure storage and logging; SecureStorage and LoggingService
 // fit these as they are, and tests may hand in smaller fakes.
+import { SecureStorageKeys } from '../storage/secure_storage';
 
 export interface SessionStorage {
   /** Raised at every sign-out and session expiry; never lowered. */
@@ -21,9 +22,5 @@ export interface DebugLog {
   debug(message: string): void;
 }
 
-export const AUTH_USER_ID_KEY = 'auth_user_id';
-
-/** The key of one account's write receipts. */
-export function pendingWritesKey(accountId: string): string {
-  return `pending_writes_${accountId}`;
-}
+export { pendingWritesKey } from '../storage/secure_storage';
+export const AUTH_USER_ID_KEY = SecureStorageKeys.userId;

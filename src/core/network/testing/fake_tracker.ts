@@ -32,20 +32,25 @@ export class FakeTracker {
   readonly requests: ArrivedRequest[] = [];
   private readonly routes = new Map<string, Handler>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  private readonly server: Server;
+  private address = '';
+
+  private constructor() {
+    this.server = createServer((req, res) => {
+      void this.handle(req, res);
+    });
+  }
 
   static async start(): Promise<FakeTracker> {
-    let tracker: FakeTracker | undefined;
-    const server = createServer((req, res) => {
-      void tracker?.handle(req, res);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    tracker = new FakeTracker(server, `http://127.0.0.1:${port}`);
+    const tracker = new FakeTracker();
+    await new Promise<void>((resolve) => tracker.server.listen(0, '127.0.0.1', resolve));
+    const { port } = tracker.server.address() as AddressInfo;
+    tracker.address = `http://127.0.0.1:${port}`;
     return tracker;
+  }
+
+  get url(): string {
+    return this.address;
   }
 
   get baseUrl(): string {
