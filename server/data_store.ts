@@ -1,0 +1,183 @@
+// The stand-in's state as one JSON document, written whole to a temp file and renamed over the
+// data file, so a crash or restart leaves either the old or the new state, never half of one.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { isObject, parseJson } from '../src/core/utils/json';
+
+export type ProviderName = 'google' | 'apple' | 'vk' | 'yandex';
+
+export interface Identity {
+  id: number;
+  provider: ProviderName;
+  /** The provider's own id of the person. */
+  subject: string;
+  displayName: string | null;
+  email: string | null;
+}
+
+/** The profile as the tracker keeps it (camelCase, as written by PUT "/me/profile"). */
+export interface StoredProfile {
+  audience: string | null;
+  bodyFatPercent: number | null;
+  bodyFatSource: string | null;
+  sex: string | null;
+  birthDate: string | null;
+  heightCm: number | null;
+  weightKg: number | null;
+  weightMeasuredAt: string | null;
+  activityLevel: string | null;
+  locale: string | null;
+  timezone: string | null;
+  unitSystem: string | null;
+}
+
+export interface Account {
+  id: number;
+  email: string | null;
+  emailVerified: boolean;
+  pendingEmail: string | null;
+  /** "scrypt$N$r$p$salt$hash", or none for an account made by a sign-in provider. */
+  passwordHash: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  onboardingCompleted: boolean;
+  profile: StoredProfile | null;
+  identities: Identity[];
+  notificationSettings: Record<string, boolean>;
+  remindersPausedUntil: string | null;
+  createdAt: string;
+}
+
+/** Tokens are kept as SHA-256 digests only; the clear tokens exist only in answers. */
+export interface AccessTokenRecord {
+  sessionId: string;
+  expiresAt: number;
+}
+
+export interface RefreshTokenRecord {
+  sessionId: string;
+  expiresAt: number;
+  /** Set once the token was exchanged; a second use revokes the whole session. */
+  usedAt: number | null;
+}
+
+export interface SessionRecord {
+  accountId: number;
+  createdAt: number;
+}
+
+export interface EmailTokenRecord {
+  kind: 'verify_email' | 'reset_password';
+  accountId: number;
+  /** The address the link was sent to (for a change of address, the new one). */
+  email: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface OAuthStartRecord {
+  provider: ProviderName;
+  /** Set when the flow links an identity to this account rather than signing in. */
+  linkAccountId: number | null;
+  verifierDigest: string;
+  expiresAt: number;
+}
+
+export interface StandInData {
+  version: 1;
+  nextId: number;
+  accounts: Account[];
+  sessions: Record<string, SessionRecord>;
+  accessTokens: Record<string, AccessTokenRecord>;
+  refreshTokens: Record<string, RefreshTokenRecord>;
+  emailTokens: Record<string, EmailTokenRecord>;
+  oauthStarts: Record<string, OAuthStartRecord>;
+}
+
+export function emptyData(): StandInData {
+  return {
+    version: 1,
+    nextId: 1,
+    accounts: [],
+    sessions: {},
+    accessTokens: {},
+    refreshTokens: {},
+    emailTokens: {},
+    oauthStarts: {},
+  };
+}
+
+const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
+
+function readData(text: string, file: string): StandInData {
+  const value = parseJson(text, file);
+  if (!isObject(value) || value.version !== 1 || !Array.isArray(value.accounts) || typeof value.nextId !== 'number') {
+    throw new Error(`${file} is not a stand-in data file of version 1`);
+  }
+  const data = { ...emptyData(), ...value };
+  for (const section of SECTIONS) {
+    if (!isObject(data[section])) throw new Error(`${file}: ${section} is not an object`);
+  }
+  // The file is this program's own output; its shape was checked above section by section.
+  return data;
+}
+
+export class DataStore {
+  readonly data: StandInData;
+  private chain: Promise<void> = Promise.resolve();
+  private pending: Promise<void> | null = null;
+
+  /** Reads the data file when one is given and exists; without a file everything stays in memory. */
+  constructor(private readonly file: string | undefined) {
+    this.data = file !== undefined && existsSync(file) ? readData(readFileSync(file, 'utf8'), file) : emptyData();
+  }
+
+  nextId(): number {
+    const id = this.data.nextId;
+    this.data.nextId += 1;
+    return id;
+  }
+
+  /**
+   * Resolves once a write that began after this call is on disk. Calls made while a write waits
+   * share it; the snapshot is taken when the write starts, so it holds every change made before.
+   */
+  save(): Promise<void> {
+    const file = this.file;
+    if (file === undefined) return Promise.resolve();
+    if (this.pending === null) {
+      const write = this.chain.then(() => {
+        this.pending = null;
+        return writeAtomically(file, `${JSON.stringify(this.data)}\n`);
+      });
+      this.pending = write;
+      this.chain = write.catch(() => undefined);
+    }
+    return this.pending;
+  }
+
+  /** Waits for writes in flight, for a clean stop. */
+  async flush(): Promise<void> {
+    await this.chain;
+  }
+}
+
+async function writeAtomically(file: string, text: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const handle = await open(temp, 'w', 0o600);
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,1 @@
+export { GoalProgress } from '../../../core/domain/goal_progress';
