@@ -10,8 +10,46 @@ describe('start-up', () => {
     await app.close();
   });
 
-  it('shows the app root', async () => {
+  it('shows the shipped brand with the registry built', async () => {
+    const root = app.page.getByTestId('app-root');
+    await root.waitFor();
+    expect(await root.getAttribute('data-brand')).toBe('quillet');
+    expect(await root.getAttribute('data-registry')).toBe('built');
+  });
+
+  it('serves the brand pictures', async () => {
+    for (const path of ['logo.svg', 'wordmark-light.svg', 'wordmark-dark.svg']) {
+      const answer = await app.page.request.get(`${app.standIn.url}/assets/brands/quillet/${path}`);
+      expect(answer.headers()['content-type']).toBe('image/svg+xml');
+    }
+  });
+});
+
+describe('one running app per origin', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('plenora');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('holds a second tab with a notice until the first tab closes', async () => {
     await app.page.getByTestId('app-root').waitFor();
-    expect(await app.page.getByTestId('app-root').isVisible()).toBe(true);
+    const second = await app.context.newPage();
+    await second.goto(app.standIn.url);
+
+    const notice = second.getByTestId('single-instance-message');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(
+      'The app is already open in another tab. Close that tab, and the app will start here.',
+    );
+    expect(await second.getByTestId('app-root').count()).toBe(0);
+
+    await app.page.close();
+    const root = second.getByTestId('app-root');
+    await root.waitFor();
+    expect(await root.getAttribute('data-brand')).toBe('plenora');
+    expect(await notice.count()).toBe(0);
   });
 });

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrandConfig } from '../config/brand_config';
+import { EnvConfig } from '../config/env_config';
+import { Logger, type LogRecord } from '../logging/logger';
+import { DatabaseHelper } from '../storage/database_helper';
+import { MemoryKeyValueStore } from '../storage/key_value_store';
+import { SecureStorage } from '../storage/secure_storage';
+import { AppDependencies, RegistryFieldError, type AppServiceName } from './app_dependencies';
+import type { CachedProfile, FoodLogService } from './pending_services';
+
+function registry(): { deps: AppDependencies; lines: LogRecord[] } {
+  const lines: LogRecord[] = [];
+  const deps = new AppDependencies({
+    logger: new Logger((r) => lines.push(r)),
+    keyValueStore: () => new MemoryKeyValueStore(),
+    databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+  });
+  return { deps, lines };
+}
+
+function underBrand(key: string): void {
+  EnvConfig.setSource({ VITE_BRAND: key });
+  BrandConfig.resetCurrentForTests();
+}
+
+afterEach(() => {
+  EnvConfig.setSource(undefined);
+  BrandConfig.resetCurrentForTests();
+});
+
+describe('AppDependencies', () => {
+  it('keeps one process-wide instance', () => {
+    expect(AppDependencies._instance).toBe(AppDependencies._instance);
+  });
+
+  it('names the field read before it was built', () => {
+    const { deps } = registry();
+    expect(() => deps.loggingService).toThrow(new RegistryFieldError('AppDependencies.loggingService is not initialized'));
+    expect(() => deps.revisionCallback()).toThrow(/secureStorage/);
+  });
+
+  it('builds in order, logs around the build, and refuses a second build naming the field', async () => {
+    const { deps, lines } = registry();
+    expect(deps.isBuilt).toBe(false);
+    await deps.init();
+    expect(deps.isBuilt).toBe(true);
+    const fields: AppServiceName[] = ['analyticsService', 'databaseHelper', 'secureStorage', 'apiClients'];
+    expect(fields.map((f) => deps.isSet(f))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(deps.secureStorage.sessionRevision).toBe(0);
+    expect(lines.map((l) => l.message)).toEqual(['LoggingService initialized', 'AppDependencies initialized']);
+    await expect(deps.init()).rejects.toThrow(
+      new RegistryFieldError('AppDependencies.loggingService has already been initialized'),
+    );
+  });
+
+  it('refuses a second assignment of any field', () => {
+    const { deps } = registry();
+    const service: FoodLogService = { clearAccountCache: () => Promise.resolve() };
+    deps.foodLogService = service;
+    expect(() => {
+      deps.foodLogService = service;
+    }).toThrow(/foodLogService/);
+  });
+});
+
+describe('registry callbacks', () => {
+  function withProfile(profile: CachedProfile | undefined): AppDependencies {
+    const { deps } = registry();
+    deps.cachedProfileProvider = () => profile;
+    return deps;
+  }
+
+  it.each([
+    ['quillet, profile in English', 'quillet', { locale: 'en' }, 'ru'],
+    ['quillet, no profile', 'quillet', undefined, 'ru'],
+    ['plenora, no profile', 'plenora', undefined, undefined],
+    ['plenora, profile en-US', 'plenora', { locale: 'en-US' }, 'en-US'],
+    ['plenora, profile without a locale', 'plenora', { locale: null }, undefined],
+  ])('language tag under %s', (_name, brand, profile, expected) => {
+    underBrand(brand);
+    expect(withProfile(profile).languageTagCallback()).toBe(expected);
+  });
+
+  it('reads the zone of the profile cached at call time', () => {
+    const { deps } = registry();
+    const cache: { profile?: CachedProfile } = {};
+    deps.cachedProfileProvider = () => cache.profile;
+    const timezone = deps.timezoneCallback;
+    expect(timezone()).toBeUndefined();
+    cache.profile = { timezone: 'Asia/Kathmandu' };
+    expect(timezone()).toBe('Asia/Kathmandu');
+  });
+
+  it('reads the live session revision', () => {
+    const { deps } = registry();
+    const storage = new SecureStorage(new MemoryKeyValueStore());
+    deps.secureStorage = storage;
+    const revision = deps.revisionCallback;
+    storage.beginSessionChange();
+    expect(revision()).toBe(1);
+  });
+
+  it('clears the signed-out account\'s diary cache when secure storage clears the account', async () => {
+    const { deps } = registry();
+    await deps.init();
+    await deps.secureStorage.clearAuthData(); // nothing stored and no diary yet: nothing to clear
+    const clearAccountCache = vi.fn<FoodLogService['clearAccountCache']>().mockResolvedValue();
+    deps.foodLogService = { clearAccountCache };
+    await deps.secureStorage.saveSessionTokens('access', 'refresh', deps.revisionCallback(), { userId: 42 });
+    await deps.secureStorage.clearAuthData();
+    expect(clearAccountCache).toHaveBeenCalledExactlyOnceWith('42');
+    expect(deps.revisionCallback()).toBe(2);
+  });
+});

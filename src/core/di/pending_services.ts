@@ -1,0 +1,34 @@
+// What the registry relies on of services whose modules have not landed yet. Each alias gives
+// way to an import of the real class as its module arrives.
+
+export interface ApiClients {
+  acceptLanguage: (() => string | undefined) | undefined;
+  timezoneProvider: (() => string | undefined) | undefined;
+}
+
+/** The part of the cached profile the request callbacks read. */
+export interface CachedProfile {
+  readonly locale?: string | null;
+  readonly timezone?: string | null;
+}
+
+export interface ProfileService {
+  readonly cachedProfile: CachedProfile | undefined;
+}
+
+export interface FoodLogService {
+  clearAccountCache(accountId: string): Promise<void>;
+}
+
+export type CalendarService = object;
+export type AuthService = object;
+export type FeedbackService = object;
+export type FoodSearchService = object;
+export type UserFoodsService = object;
+export type SearchHistoryService = object;
+export type GoalService = object;
+export type StatsService = object;
+export type ChecklistService = object;
+export type MeasurementService = object;
+export type AiFoodService = object;
+export type MealTemplateService = object;
