@@ -1,7 +1,9 @@
 // The application's two HTTP clients: the tracker client with the session interceptor and the write
 // guard, and the food-catalogue client without either.
+import { EnvConfig } from '../config/env_config';
 import { HttpClient } from './http_client';
 import type { HttpTransport } from './http_client';
+import { instrumentTransport } from './http_instrumentation';
 import { HttpLogger } from './http_logger';
 import { MutationGuard } from './mutation_guard';
 import type { DebugLog, SessionStorage } from './ports';
@@ -18,6 +20,17 @@ export interface ApiClientsConfig {
   isDebug: boolean;
   /** Wraps each client's transport (crash-reporter instrumentation); adds no interceptor. */
   wrapTransport?: (transport: HttpTransport) => HttpTransport;
+}
+
+/** The build-time configuration, with the crash reporter's instrumentation. */
+export function envClientsConfig(): ApiClientsConfig {
+  return {
+    trackerBaseUrl: EnvConfig.trackerApiBaseUrl,
+    catalogueBaseUrl: EnvConfig.foodApiBaseUrl,
+    connectTimeoutMs: EnvConfig.connectTimeoutMs,
+    isDebug: EnvConfig.isDebug,
+    wrapTransport: instrumentTransport,
+  };
 }
 
 export type SessionExpiredCallback = () => void | Promise<void>;
@@ -37,7 +50,7 @@ export class ApiClients {
   constructor(
     private readonly loggingService: DebugLog,
     readonly secureStorage: SessionStorage,
-    private readonly config: ApiClientsConfig,
+    private readonly config: ApiClientsConfig = envClientsConfig(),
   ) {
     this.trackerClient = this._createClient(config.trackerBaseUrl);
     this.catalogueClient = this._createClient(config.catalogueBaseUrl);

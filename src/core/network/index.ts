@@ -1,5 +1,5 @@
 // The network layer's public names.
-export { ApiClients } from './api_clients';
+export { ApiClients, envClientsConfig } from './api_clients';
 export type { ApiClientsConfig, RequestValueCallback, SessionExpiredCallback } from './api_clients';
 export {
   ApiError,
