@@ -119,7 +119,7 @@ export class ApiError extends Error {
 }
 
 function describe(cause: unknown): string {
-  if (cause instanceof Error) return cause.toString();
+  if (cause instanceof Error) return cause.name === 'Error' ? cause.message : cause.toString();
   if (typeof cause === 'string') return cause;
   try {
     return JSON.stringify(cause);
