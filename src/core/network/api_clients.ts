@@ -1,0 +1,83 @@
+// The application's two HTTP clients: the tracker client with the session interceptor and the write
+// guard, and the food-catalogue client without either.
+import { EnvConfig } from '../config/env_config';
+import { HttpClient } from './http_client';
+import type { HttpTransport } from './http_client';
+import { instrumentTransport } from './http_instrumentation';
+import { HttpLogger } from './http_logger';
+import { MutationGuard } from './mutation_guard';
+import type { DebugLog, SessionStorage } from './ports';
+import { SessionInterceptor } from './session_interceptor';
+
+export interface ApiClientsConfig {
+  /** Ends in "/tracker/api/v1". */
+  trackerBaseUrl: string;
+  /** Ends in "/food-db/api/v1". */
+  catalogueBaseUrl: string;
+  /** Connect and receive time-out of both clients, milliseconds. */
+  connectTimeoutMs: number;
+  /** Writes every request, answer and error to the log, redacted. */
+  isDebug: boolean;
+  /** Wraps each client's transport (crash-reporter instrumentation); adds no interceptor. */
+  wrapTransport?: (transport: HttpTransport) => HttpTransport;
+}
+
+/** The build-time configuration, with the crash reporter's instrumentation. */
+export function envClientsConfig(): ApiClientsConfig {
+  return {
+    trackerBaseUrl: EnvConfig.trackerApiBaseUrl,
+    catalogueBaseUrl: EnvConfig.foodApiBaseUrl,
+    connectTimeoutMs: EnvConfig.connectTimeoutMs,
+    isDebug: EnvConfig.isDebug,
+    wrapTransport: instrumentTransport,
+  };
+}
+
+export type SessionExpiredCallback = () => void | Promise<void>;
+export type RequestValueCallback = () => string | null | undefined;
+
+export class ApiClients {
+  readonly trackerClient: HttpClient;
+  readonly catalogueClient: HttpClient;
+  readonly mutationGuard: MutationGuard;
+  /** Set by the session coordinator to the auth store's expiry. */
+  onSessionExpired: SessionExpiredCallback | undefined = undefined;
+  /** The "Accept-Language" value of tracker requests. */
+  acceptLanguage: RequestValueCallback | undefined = undefined;
+  /** The "X-Timezone" value of signed tracker requests. */
+  timezoneProvider: RequestValueCallback | undefined = undefined;
+
+  constructor(
+    private readonly loggingService: DebugLog,
+    readonly secureStorage: SessionStorage,
+    private readonly config: ApiClientsConfig = envClientsConfig(),
+  ) {
+    this.trackerClient = this._createClient(config.trackerBaseUrl);
+    this.catalogueClient = this._createClient(config.catalogueBaseUrl);
+    this._setupInterceptors(this.trackerClient, true);
+    this._setupInterceptors(this.catalogueClient, false);
+    this.mutationGuard = new MutationGuard(this.trackerClient, secureStorage);
+    this.trackerClient.addInterceptor(this.mutationGuard);
+  }
+
+  private _createClient(baseUrl: string): HttpClient {
+    return new HttpClient({ baseUrl, timeoutMs: this.config.connectTimeoutMs, wrapTransport: this.config.wrapTransport });
+  }
+
+  private _setupInterceptors(client: HttpClient, isTracker: boolean): void {
+    if (this.config.isDebug) client.addInterceptor(new HttpLogger(this.loggingService, isTracker ? 'tracker' : 'catalogue'));
+    if (!isTracker) return;
+    // Forwarders read the fields at each call, so callbacks attached later act at once.
+    client.addInterceptor(
+      new SessionInterceptor(client, this.secureStorage, {
+        sessionExpired: () => {
+          const callback = this.onSessionExpired;
+          // Not awaited: the session ends whatever the listener does; its failures reach the reporter.
+          if (callback) void callback();
+        },
+        language: () => this.acceptLanguage?.() ?? undefined,
+        timezone: () => this.timezoneProvider?.() ?? undefined,
+      }),
+    );
+  }
+}
