@@ -11,9 +11,10 @@ import '../core/theme/app_theme.css';
 import '../features/home/home.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { BrandConfig } from '../core/config/brand_config';
 import { AppDependenciesContext } from '../core/di/app_dependencies_context';
+import { MutationStatusStore } from '../core/network/mutation_status_store';
 import type { ThemeBrand } from '../core/theme/app_theme';
 import { AppThemeRoot } from '../core/theme/app_theme_root';
 import { AppThemeStore, type AppThemeMode } from '../core/theme/app_theme_store';
@@ -43,11 +44,26 @@ export interface AppRootProps {
   brand?: RootBrand;
 }
 
+/**
+ * The write-status store on the registry's write guard. The root view is shown for the life of the
+ * process, so the store is never disposed (a dispose in an effect cleanup would also kill it under
+ * StrictMode's trial unmount).
+ */
+function useMutationStatusStore(): MutationStatusStore | undefined {
+  const registry = useContext(AppDependenciesContext);
+  const [store] = useState(() =>
+    registry?.isSet('apiClients') ? new MutationStatusStore(registry.apiClients.mutationGuard) : undefined,
+  );
+  return store;
+}
+
 function Root({ brand, themeStore }: { brand: RootBrand; themeStore: AppThemeStore }) {
   const [navigation] = useState(() => new NavigationStore(new AppRouteState(INITIAL_PAGE)));
-  const [home] = useState<HomeDependencies>(() => ({
-    signOut: () => navigation.resetTo(PageName.login),
-  }));
+  const mutationStatus = useMutationStatusStore();
+  const home = useMemo<HomeDependencies>(
+    () => ({ mutationStatus, signOut: () => navigation.resetTo(PageName.login) }),
+    [mutationStatus, navigation],
+  );
   const language = resolveAppLanguage({ supported: brand.supportedLocales, deviceLocales: navigator.languages });
 
   useLayoutEffect(() => {
