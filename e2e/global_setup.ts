@@ -10,6 +10,7 @@ export default function setup(): void {
       stdio: 'inherit',
       env: {
         ...process.env,
+        NODE_ENV: 'production',
         VITE_OUT_DIR: buildDir(brand),
         VITE_BRAND: brand,
         VITE_APP_ENV: 'dev',

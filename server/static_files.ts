@@ -31,7 +31,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  const immutable = file.includes(`${sep}assets${sep}`) && !file.endsWith('index.html');
+  // Only content-hashed build output is immutable; public pictures keep their names across builds.
+  const immutable = /-[A-Za-z0-9_-]{8,}\.(js|css|wasm|svg|png|webp|woff2)$/.test(file);
   res.writeHead(200, {
     'content-type': type,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -1,3 +1,4 @@
+import { ArgumentError } from '../utils/argument_error';
 import type { UserProfile } from '../models/user_profile';
 import type { ActivityLevel, ChildActivityLevel, Sex } from '../models/value_sets';
 import { ADULT_AGE, AudiencePolicy, MIN_SUPPORTED_AGE, type DateLike } from './audience_policy';
@@ -8,12 +9,9 @@ export interface EnergyEstimate {
   readonly tdee: number;
 }
 
-export type EnergyErrorCode = 'incomplete_energy_profile' | 'unsupported_age' | 'invalid_body_fat';
+export { ArgumentError };
 
-/** An argument that cannot be used at all, as opposed to one out of range (RangeError). */
-export class ArgumentError extends Error {
-  override name = 'ArgumentError';
-}
+export type EnergyErrorCode = 'incomplete_energy_profile' | 'unsupported_age' | 'invalid_body_fat';
 
 /** The code of an estimate failure, or undefined for any other error. */
 export function energyErrorCode(error: unknown): EnergyErrorCode | undefined {
