@@ -57,10 +57,9 @@ export interface ApiErrorInit {
 
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
-  /** The request this error belongs to. */
-  readonly request: HttpRequest;
-  /** The answer, when one came. */
-  readonly response: HttpResponse | undefined;
+  // Private, so that printing or serialising the error never shows the request's headers.
+  readonly #request: HttpRequest;
+  readonly #response: HttpResponse | undefined;
   /**
    * Set when an interceptor passes on another request's error (a failed token refresh) in place of
    * this chain's own: the own error, so that later steps can still judge the request's own answer.
@@ -71,9 +70,19 @@ export class ApiError extends Error {
     super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
     this.name = 'ApiError';
     this.kind = init.kind;
-    this.request = init.request;
-    this.response = init.response;
+    this.#request = init.request;
+    this.#response = init.response;
     this.replaced = init.replaced;
+  }
+
+  /** The request this error belongs to. */
+  get request(): HttpRequest {
+    return this.#request;
+  }
+
+  /** The answer, when one came. */
+  get response(): HttpResponse | undefined {
+    return this.#response;
   }
 
   get status(): number | undefined {
@@ -110,7 +119,7 @@ export class ApiError extends Error {
 }
 
 function describe(cause: unknown): string {
-  if (cause instanceof Error) return cause.toString();
+  if (cause instanceof Error) return cause.name === 'Error' ? cause.message : cause.toString();
   if (typeof cause === 'string') return cause;
   try {
     return JSON.stringify(cause);

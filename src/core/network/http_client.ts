@@ -82,7 +82,7 @@ export class HttpClient {
     try {
       response = await this.transport(current);
     } catch (raw) {
-      return this.runErrorSteps(toApiError(raw, current, this.timeoutMs), current);
+      return this.runErrorSteps(toApiError(raw, current), current);
     }
 
     for (const interceptor of this.interceptors) {
@@ -194,7 +194,7 @@ const CONNECTION_MESSAGES: Record<string, string> = {
  * The one mapping of transport failures into ApiError. The axios error itself is not kept: its
  * configuration holds the request's headers, the bearer token among them.
  */
-export function toApiError(raw: unknown, request: HttpRequest, timeoutMs: number): ApiError {
+export function toApiError(raw: unknown, request: HttpRequest): ApiError {
   if (raw instanceof ApiError) return raw;
   if (axios.isCancel(raw)) return new ApiError({ kind: 'cancel', request, message: 'Request cancelled' });
   if (!isAxiosError(raw)) return unknownError(raw, request);
@@ -206,7 +206,8 @@ export function toApiError(raw: unknown, request: HttpRequest, timeoutMs: number
   const code = raw.code ?? '';
   const underlying = new Error(raw.message);
   if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(raw.message))) {
-    return new ApiError({ kind: 'receiveTimeout', request, message: `No answer within ${timeoutMs} ms (receive timeout)`, cause: underlying });
+    // No number in the text: readers look for a status code in it.
+    return new ApiError({ kind: 'receiveTimeout', request, message: 'No answer in time (receive timeout)', cause: underlying });
   }
   if (CERTIFICATE_CODES.has(code)) {
     return new ApiError({ kind: 'badCertificate', request, message: 'The server certificate was refused', cause: underlying });
