@@ -44,13 +44,8 @@ describe('AppDependencies', () => {
     expect(deps.isBuilt).toBe(false);
     await deps.init();
     expect(deps.isBuilt).toBe(true);
-    const fields: AppServiceName[] = ['analyticsService', 'databaseHelper', 'secureStorage', 'apiClients'];
-    expect(fields.map((f) => deps.isSet(f))).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    const fields: AppServiceName[] = ['analyticsService', 'databaseHelper', 'secureStorage', 'apiClients', 'calendarService'];
+    expect(fields.map((f) => deps.isSet(f))).toEqual([true, true, true, true, false]);
     expect(deps.secureStorage.sessionRevision).toBe(0);
     expect(lines.map((l) => l.message)).toEqual(['LoggingService initialized', 'AppDependencies initialized']);
     await expect(deps.init()).rejects.toThrow(

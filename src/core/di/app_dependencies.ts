@@ -6,10 +6,10 @@ import { LoggingService } from '../logging/logging_service';
 import { DatabaseHelper } from '../storage/database_helper';
 import type { KeyValueStore } from '../storage/key_value_store';
 import { createKeyValueStore } from '../storage/key_value_store_factory';
+import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import type {
   AiFoodService,
-  ApiClients,
   AuthService,
   CachedProfile,
   CalendarService,
@@ -271,12 +271,14 @@ export class AppDependencies implements AppServices {
     this.databaseHelper = this.options.databaseHelper ?? DatabaseHelper.instance;
     const secureStorage = new SecureStorage((this.options.keyValueStore ?? createKeyValueStore)(), this.accountClearedCallback);
     this.secureStorage = secureStorage;
-    // apiClients: new ApiClients(loggingService, secureStorage)
+    const apiClients = new ApiClients(loggingService, secureStorage);
+    this.apiClients = apiClients;
     // authService, feedbackService(revisionCallback), profileService, goalService, statsService,
     // checklistService, measurementService,
     // foodLogService(databaseHelper, tracker, getUserId, revisionCallback, timezoneCallback),
     // userFoodsService, foodSearchService(catalogue, userFoods, languageTagCallback), searchHistoryService
-    // apiClients.acceptLanguage = languageTagCallback; apiClients.timezoneProvider = timezoneCallback
+    apiClients.acceptLanguage = this.languageTagCallback;
+    apiClients.timezoneProvider = this.timezoneCallback;
     // aiFoodService, mealTemplateService(tracker, timezoneCallback, new DiaryDatePolicy(timezoneCallback)),
     // calendarService(tracker, mealTemplateService, timezoneCallback)
     loggingService.info('AppDependencies initialized');

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decimalDifference, fixed, parseDecimal, parseTypedDecimal, roundHalfAwayFromZero } from './numbers';
+import {
+  decimalDifference,
+  fixed,
+  parseDecimal,
+  parseFormDecimal,
+  parseTypedDecimal,
+  roundHalfAwayFromZero,
+  shortestDecimalText,
+} from './numbers';
 
 describe('number helpers', () => {
   it.each([
@@ -17,6 +25,22 @@ describe('number helpers', () => {
     ['0x10', undefined],
     ['5e3', undefined],
   ])('parseTypedDecimal(%j)', (text, expected) => expect(parseTypedDecimal(text)).toBe(expected));
+
+  it.each([
+    [' 12,5 ', 12.5],
+    ['1,234.5', undefined],
+    ['1e2', 100],
+    ['-3', -3],
+    ['', undefined],
+    ['   ', undefined],
+    ['12.5kg', undefined],
+  ])('parseFormDecimal(%j)', (text, expected) => expect(parseFormDecimal(text)).toBe(expected));
+
+  it.each([
+    [18, '18.0'],
+    [18.25, '18.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('shortestDecimalText(%d)', (value, expected) => expect(shortestDecimalText(value)).toBe(expected));
 
   it.each([
     [2.5, 0, 3],

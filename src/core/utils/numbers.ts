@@ -25,6 +25,19 @@ export function parseTypedDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * Reads a typed form number: every comma counts as a decimal point, then the whole text must be a
+ * decimal (sign and exponent allowed). "12,5" gives 12.5; "1,234.5" gives undefined.
+ */
+export function parseFormDecimal(text: string): number | undefined {
+  return parseDecimal(text.replaceAll(',', '.'));
+}
+
+/** The shortest text that reads back as the same number, whole numbers with one decimal: 18 -> "18.0". */
+export function shortestDecimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 /** Parses a whole text as an integer (optional sign, digits only). */
 export function parseWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
