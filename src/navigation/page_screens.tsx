@@ -6,6 +6,7 @@ import { NotAvailableScreen } from './not_available_screen';
 import { PageName } from './page_name';
 
 const HomeShell = lazy(() => import('../features/home/home_shell'));
+const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
@@ -16,6 +17,8 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.food:
     case PageName.more:
       return <HomeShell />;
+    case PageName.profile:
+      return <ProfileScreen />;
     case PageName.login:
     case PageName.register:
     case PageName.emailAction:
@@ -23,7 +26,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
-    case PageName.profile:
     case PageName.friends:
     case PageName.goal:
     case PageName.goalEditor:
