@@ -15,16 +15,22 @@ export default defineConfig({
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
-    ...(e2eHarness
-      ? {
-          rolldownOptions: {
+    rolldownOptions: {
+      ...(e2eHarness
+        ? {
             input: {
               main: resolve(import.meta.dirname, 'index.html'),
               storage_harness: resolve(import.meta.dirname, 'e2e/pages/storage_harness.html'),
             },
-          },
-        }
-      : {}),
+          }
+        : {}),
+      // Ionic React imports every component's module; each is free of side effects on its own,
+      // so the ones the app never uses can be left out of the bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]node_modules[\\/]@ionic[\\/](react[\\/]dist[\\/]index\.js|core[\\/]components[\\/]ion-[^\\/]+\.js)$/.test(id),
+      },
+    },
   },
   server: { port: 5173, strictPort: false },
 });

@@ -1,4 +1,5 @@
 // The 22-colour palette every screen reads, with the default light and dark values.
+import { isObject } from '../utils/json';
 
 export interface AppColors {
   readonly pageBackground: string;
@@ -99,3 +100,65 @@ export const defaultDarkColors: AppColors = {
   carbsColor: '#60A5FA',
   progressTrack: '#243349',
 };
+
+const HEX_COLOR = /^#([0-9a-fA-F]{6})([0-9a-fA-F]{2})?$/;
+
+/** Red, green, blue and alpha channels, each 0-255. */
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+/** "#RRGGBB" or "#RRGGBBAA" as channels; anything else is a programming error. */
+export function parseHexColor(hex: string): Rgba {
+  const match = HEX_COLOR.exec(hex);
+  if (!match) throw new RangeError(`invalid_color: ${hex}`);
+  const rgb = Number.parseInt(match[1] ?? '', 16);
+  return {
+    r: (rgb >> 16) & 0xff,
+    g: (rgb >> 8) & 0xff,
+    b: rgb & 0xff,
+    a: match[2] === undefined ? 0xff : Number.parseInt(match[2], 16),
+  };
+}
+
+const hexByte = (value: number): string =>
+  Math.min(255, Math.max(0, Math.round(value))).toString(16).padStart(2, '0').toUpperCase();
+
+/** Channels as "#RRGGBB", with "AA" appended only when not fully opaque. */
+export function hexColor(color: Rgba): string {
+  const rgb = `#${hexByte(color.r)}${hexByte(color.g)}${hexByte(color.b)}`;
+  return Math.round(color.a) >= 255 ? rgb : `${rgb}${hexByte(color.a)}`;
+}
+
+/** Linear interpolation of two colours at t, channel by channel, alpha included. */
+export function lerpColor(from: string, to: string, t: number): string {
+  const a = parseHexColor(from);
+  const b = parseHexColor(to);
+  const mix = (x: number, y: number): number => x + (y - x) * t;
+  return hexColor({ r: mix(a.r, b.r), g: mix(a.g, b.g), b: mix(a.b, b.b), a: mix(a.a, b.a) });
+}
+
+export function isAppColors(value: unknown): value is AppColors {
+  return isObject(value) && APP_COLOR_NAMES.every((name) => typeof value[name] === 'string');
+}
+
+/** A copy in which every given colour replaces its field; absent ones keep theirs. */
+export function copyAppColors(colors: AppColors, changes: Partial<AppColors>): AppColors {
+  const copy: Record<keyof AppColors, string> = { ...colors };
+  for (const name of APP_COLOR_NAMES) {
+    const next = changes[name];
+    if (next !== undefined) copy[name] = next;
+  }
+  return copy;
+}
+
+/** The palette between two palettes at t; anything that is not a palette leaves this one as it is. */
+export function lerpAppColors(colors: AppColors, other: unknown, t: number): AppColors {
+  if (!isAppColors(other)) return colors;
+  const result: Record<keyof AppColors, string> = { ...colors };
+  for (const name of APP_COLOR_NAMES) result[name] = lerpColor(colors[name], other[name], t);
+  return result;
+}

@@ -1,5 +1,5 @@
 // A brand's overrides of the palette; the nutrient colours and onDanger stay shared by every brand.
-import type { AppColors } from './app_colors';
+import { copyAppColors, type AppColors } from './app_colors';
 
 type Overridable = Exclude<keyof AppColors, 'onDanger' | 'proteinColor' | 'fatColor' | 'carbsColor'>;
 
@@ -53,5 +53,5 @@ export const BrandThemes = {
 
 /** The palette with every colour the brand overrides replaced. */
 export function applyBrandTheme(colors: AppColors, theme: BrandTheme): AppColors {
-  return { ...colors, ...theme };
+  return copyAppColors(colors, theme);
 }

@@ -1,0 +1,60 @@
+// The full-width button of the kit: filled by default, outlined for a secondary action.
+import { IonButton, IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface AppButtonProps {
+  label: string;
+  /** Absent: the button is shown disabled. */
+  onPressed?: (() => void) | undefined;
+  /** Shows a small spinner instead of the label and ignores presses. */
+  isLoading?: boolean;
+  variant?: 'filled' | 'outlined';
+  /** Leading icon (an ionicons icon). */
+  icon?: string;
+  type?: 'button' | 'submit';
+  testId?: string;
+}
+
+/** A 20 × 20 circular progress indicator with a stroke of 2, in the current text colour. */
+export function AppSpinner({ size = 20, testId }: { size?: number; testId?: string }): ReactNode {
+  return (
+    <svg className="app-spinner" width={size} height={size} viewBox="0 0 20 20" role="progressbar" data-testid={testId}>
+      <circle cx="10" cy="10" r="9" fill="none" strokeWidth="2" />
+    </svg>
+  );
+}
+
+export function AppButton({
+  label,
+  onPressed,
+  isLoading = false,
+  variant = 'filled',
+  icon,
+  type = 'button',
+  testId,
+}: AppButtonProps) {
+  const enabled = onPressed !== undefined;
+  return (
+    <IonButton
+      className={`app-button app-button--${variant}${isLoading ? ' app-button--loading' : ''}`}
+      expand="block"
+      fill={variant === 'filled' ? 'solid' : 'outline'}
+      type={type}
+      disabled={!enabled}
+      aria-busy={isLoading}
+      data-testid={testId}
+      onClick={() => {
+        if (!isLoading) onPressed?.();
+      }}
+    >
+      {isLoading ? (
+        <AppSpinner />
+      ) : (
+        <>
+          {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
+          {label}
+        </>
+      )}
+    </IonButton>
+  );
+}

@@ -1,0 +1,105 @@
+// Previous-day and next-day buttons around the day's label, which opens the platform date picker.
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { defineTexts, useTexts } from '../../l10n/texts';
+import { LocalDate } from '../utils/dates';
+import { dayLabel, dayNavigationState } from './day_navigation';
+
+const texts = defineTexts(
+  { previousDay: 'Previous day', nextDay: 'Next day' },
+  { previousDay: 'Предыдущий день', nextDay: 'Следующий день' },
+);
+
+export interface DayDateNavigationProps {
+  /** Local midnight of the shown day. */
+  selected: Date;
+  /** Bounds, at local midnight; callers pass 1 January 2000 and today. */
+  firstDate: Date;
+  lastDate: Date;
+  /** Absent: all three controls are disabled. */
+  onChanged?: ((day: Date) => void) | undefined;
+  testId?: string;
+}
+
+export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, testId = 'day-navigation' }: DayDateNavigationProps) {
+  const language = useAppLocalizations().localeName;
+  const t = useTexts(texts);
+  const day = LocalDate.fromDate(selected);
+  const first = LocalDate.fromDate(firstDate);
+  const last = LocalDate.fromDate(lastDate);
+  const state = dayNavigationState(day, first, last, onChanged !== undefined);
+  const picker = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openPicker = (): void => {
+    const input = picker.current;
+    if (!input) return;
+    input.value = day.toString();
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+      input.click();
+    }
+  };
+
+  return (
+    <div className="app-day-nav" data-testid={testId}>
+      <IonButton
+        className="app-icon-button"
+        fill="clear"
+        disabled={!state.previousEnabled}
+        title={t.previousDay}
+        aria-label={t.previousDay}
+        data-testid={`${testId}-previous`}
+        onClick={() => onChanged?.(state.previous.toLocalMidnight())}
+      >
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+      <button
+        type="button"
+        className="app-day-nav__label"
+        disabled={!state.pickerEnabled}
+        data-testid={`${testId}-label`}
+        onClick={openPicker}
+      >
+        <span>{dayLabel(language, day)}</span>
+      </button>
+      <input
+        ref={picker}
+        className="app-day-nav__picker"
+        type="date"
+        tabIndex={-1}
+        aria-hidden="true"
+        min={first.toString()}
+        max={last.toString()}
+        data-testid={`${testId}-picker`}
+        onChange={(event) => {
+          const chosen = LocalDate.tryParse(event.currentTarget.value);
+          if (!chosen || !shown.current || !onChanged) return;
+          if (chosen.isBefore(first) || chosen.isAfter(last)) return;
+          onChanged(chosen.toLocalMidnight());
+        }}
+      />
+      <IonButton
+        className="app-icon-button"
+        fill="clear"
+        disabled={!state.nextEnabled}
+        title={t.nextDay}
+        aria-label={t.nextDay}
+        data-testid={`${testId}-next`}
+        onClick={() => onChanged?.(state.next.toLocalMidnight())}
+      >
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+    </div>
+  );
+}

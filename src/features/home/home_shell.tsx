@@ -1,0 +1,86 @@
+// The one view of the five tab pages: the write-status banner, the shown tab's content and the
+// bottom bar. Which tab it shows follows from the navigation state alone.
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { AppPageTransitions } from '../../core/theme/page_transitions';
+import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { NotAvailableContent } from '../../navigation/not_available_screen';
+import { PageName, type TabPage } from '../../navigation/page_name';
+import { useTexts } from '../../l10n/texts';
+import { useHomeDependencies } from './home_dependencies';
+import { homeTexts } from './home_texts';
+import { MutationStatusBanner } from './mutation_status_banner';
+import { PrimaryBottomNavigation } from './primary_bottom_navigation';
+import { shownTab } from './shown_tab';
+
+const TodayScreen = lazy(() => import('./today_screen'));
+const MoreScreen = lazy(() => import('./more_screen'));
+
+function TabNotAvailable({ tab }: { tab: TabPage }) {
+  const title = useTexts(homeTexts).tabs[tab];
+  return (
+    <AppScaffold appBar={<AppBar title={title} />}>
+      <NotAvailableContent page={tab} />
+    </AppScaffold>
+  );
+}
+
+function tabContent(tab: TabPage): ReactNode {
+  switch (tab) {
+    case PageName.today:
+      return <TodayScreen />;
+    case PageName.more:
+      return <MoreScreen />;
+    // The diary, the calendar (reloading the diary through onDiaryChanged) and the food search
+    // (its options from foodTabOptions) take these places as they land.
+    case PageName.foodLog:
+    case PageName.calendar:
+    case PageName.food:
+      return <TabNotAvailable tab={tab} />;
+  }
+}
+
+/** Cross-fades from the old tab's content to the new one; the same tab keeps its content. */
+function TabContent({ tab }: { tab: TabPage }) {
+  const [shown, setShown] = useState(tab);
+  const [leaving, setLeaving] = useState<TabPage | undefined>(undefined);
+  if (tab !== shown) {
+    setShown(tab);
+    setLeaving(AppPageTransitions.reducedMotion() ? undefined : shown);
+  }
+  useEffect(() => {
+    if (leaving === undefined) return undefined;
+    const timer = setTimeout(() => setLeaving(undefined), AppPageTransitions.tabFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  return (
+    <div className="home-tabs">
+      {leaving !== undefined && leaving !== tab ? (
+        <div key={leaving} className="home-tab home-tab--leaving" inert aria-hidden="true">
+          <Suspense fallback={null}>{tabContent(leaving)}</Suspense>
+        </div>
+      ) : null}
+      <div key={tab} className={`home-tab${leaving !== undefined ? ' home-tab--entering' : ''}`} data-tab={tab}>
+        <Suspense fallback={<div className="app-page-placeholder" />}>{tabContent(tab)}</Suspense>
+      </div>
+    </div>
+  );
+}
+
+export const HomeShell = observer(function HomeShell() {
+  const navigation = useNavigationStore();
+  const { mutationStatus, diary } = useHomeDependencies();
+  const tab = shownTab(navigation.current, navigation.stack);
+  if (tab === undefined) return null;
+  return (
+    <div className="home-shell ion-page" data-testid="home-shell" data-tab={tab}>
+      {mutationStatus ? <MutationStatusBanner status={mutationStatus} diary={diary} /> : null}
+      <TabContent tab={tab} />
+      <PrimaryBottomNavigation currentPage={tab} />
+    </div>
+  );
+});
+
+export default HomeShell;

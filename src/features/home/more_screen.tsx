@@ -1,0 +1,82 @@
+// The More tab: the entries that open the secondary pages, and sign-out.
+import { IonIcon } from '@ionic/react';
+import {
+  barChartOutline,
+  checkboxOutline,
+  chevronForward,
+  logOutOutline,
+  peopleOutline,
+  personOutline,
+  restaurantOutline,
+  settingsOutline,
+  albumsOutline,
+} from 'ionicons/icons';
+import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { PageName } from '../../navigation/page_name';
+import { useTexts } from '../../l10n/texts';
+import { useHomeDependencies } from './home_dependencies';
+import { rulerOutline, targetRingsOutline } from './home_icons';
+import { homeTexts } from './home_texts';
+
+type MoreEntryPage =
+  | typeof PageName.checklist
+  | typeof PageName.stats
+  | typeof PageName.goal
+  | typeof PageName.templates
+  | typeof PageName.measurements
+  | typeof PageName.friends
+  | typeof PageName.profile
+  | typeof PageName.userFoods
+  | typeof PageName.settings;
+
+const ENTRIES: readonly { page: MoreEntryPage; icon: string }[] = [
+  { page: PageName.checklist, icon: checkboxOutline },
+  { page: PageName.stats, icon: barChartOutline },
+  { page: PageName.goal, icon: targetRingsOutline },
+  { page: PageName.templates, icon: albumsOutline },
+  { page: PageName.measurements, icon: rulerOutline },
+  { page: PageName.friends, icon: peopleOutline },
+  { page: PageName.profile, icon: personOutline },
+  { page: PageName.userFoods, icon: restaurantOutline },
+  { page: PageName.settings, icon: settingsOutline },
+];
+
+export function MoreScreen() {
+  const navigation = useNavigationStore();
+  const { signOut } = useHomeDependencies();
+  const texts = useTexts(homeTexts).more;
+  return (
+    <AppScaffold appBar={<AppBar title={texts.title} />} testId="more-screen">
+      <div className="more-list" role="list">
+        {ENTRIES.map((entry) => (
+          <button
+            key={entry.page}
+            type="button"
+            role="listitem"
+            className="app-list-item"
+            data-testid={`more-${entry.page}`}
+            onClick={() => navigation.navigate(entry.page)}
+          >
+            <IonIcon className="app-list-item__leading" icon={entry.icon} aria-hidden="true" />
+            <span className="app-list-item__title">{texts[entry.page]}</span>
+            <IonIcon className="app-list-item__trailing" icon={chevronForward} aria-hidden="true" />
+          </button>
+        ))}
+        <hr className="app-divider" />
+        <button
+          type="button"
+          role="listitem"
+          className="app-list-item"
+          data-testid="more-logout"
+          onClick={() => void signOut()}
+        >
+          <IonIcon className="app-list-item__leading" icon={logOutOutline} aria-hidden="true" />
+          <span className="app-list-item__title">{texts.logout}</span>
+        </button>
+      </div>
+    </AppScaffold>
+  );
+}
+
+export default MoreScreen;

@@ -1,0 +1,44 @@
+// The banner at the top of the home shell while a write's outcome is unknown or the list of
+// unresolved writes could not be loaded.
+import { IonButton, IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTexts } from '../../l10n/texts';
+import type { HomeDiary, MutationStatusView } from './home_dependencies';
+import { homeTexts } from './home_texts';
+import { syncProblemOutline } from './home_icons';
+
+export interface MutationStatusBannerProps {
+  status: MutationStatusView;
+  /** Reloaded after every unresolved write was checked successfully. */
+  diary?: HomeDiary | undefined;
+}
+
+export const MutationStatusBanner = observer(function MutationStatusBanner({ status, diary }: MutationStatusBannerProps) {
+  const texts = useTexts(homeTexts).banner;
+  if (status.pending.length === 0 && !status.loadFailed) return null;
+
+  const check = async (): Promise<void> => {
+    try {
+      if ((await status.reconcile()) && diary) await diary.loadFoodLogs();
+    } catch {
+      // A failed check changes nothing: the banner stays while receipts remain.
+    }
+  };
+
+  return (
+    <div className="mutation-banner" role="status" data-testid="mutation-status-banner">
+      <IonIcon className="mutation-banner__icon" icon={syncProblemOutline} aria-hidden="true" />
+      <p className="mutation-banner__message">{texts.message}</p>
+      <IonButton
+        className="mutation-banner__action"
+        fill="clear"
+        size="small"
+        disabled={status.checking}
+        data-testid="mutation-status-check"
+        onClick={() => void check()}
+      >
+        {status.checking ? texts.checking : texts.check}
+      </IonButton>
+    </div>
+  );
+});

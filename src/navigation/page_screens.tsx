@@ -1,0 +1,38 @@
+// Which screen each page shows. Pages whose feature is not built yet show the "not available" page;
+// a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
+import { lazy, type ReactNode } from 'react';
+import type { AppRouteState } from './app_route_state';
+import { NotAvailableScreen } from './not_available_screen';
+import { PageName } from './page_name';
+
+const HomeShell = lazy(() => import('../features/home/home_shell'));
+
+/** The screen of one route; every page has one. */
+export function screenFor(route: AppRouteState): ReactNode {
+  switch (route.page) {
+    case PageName.today:
+    case PageName.foodLog:
+    case PageName.calendar:
+    case PageName.food:
+    case PageName.more:
+      return <HomeShell />;
+    case PageName.login:
+    case PageName.register:
+    case PageName.emailAction:
+    case PageName.onboardingProfile:
+    case PageName.onboardingGoal:
+    case PageName.checklist:
+    case PageName.stats:
+    case PageName.profile:
+    case PageName.friends:
+    case PageName.goal:
+    case PageName.goalEditor:
+    case PageName.settings:
+    case PageName.feedback:
+    case PageName.userFoods:
+    case PageName.measurements:
+    case PageName.templates:
+    case PageName.foodSearch:
+      return <NotAvailableScreen page={route.page} />;
+  }
+}
