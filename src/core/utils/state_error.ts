@@ -1,4 +1,4 @@
-/** An operation that the present state does not allow; the message is a short sentence. */
+/** An operation that cannot go on in the present state; the message is a short code or sentence. */
 export class StateError extends Error {
   override readonly name = 'StateError';
 }
