@@ -39,7 +39,7 @@ export class FakeProfileService implements ProfileStoreService {
 
 /** A goal service that only answers reads, with the goal it holds. */
 export class FakeGoalService implements GoalStoreService {
-  constructor(public goal: GoalDto | undefined = undefined) {}
+  constructor(public goal?: GoalDto) {}
 
   getGoal(): Promise<GoalDto | undefined> {
     return Promise.resolve(this.goal);
