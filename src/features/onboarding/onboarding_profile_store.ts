@@ -1,4 +1,5 @@
 // State of the onboarding questionnaire: steps, field texts, validation and the final profile save.
+import { UnitConverter } from '../../core/ui_kit/unit_converter';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
@@ -51,16 +52,9 @@ export type OnboardingFieldError = 'required' | 'invalid_value' | 'unsupported_a
 
 export const MAX_ONBOARDING_NAME_LENGTH = 100;
 
-const CM_PER_INCH = 2.54;
-const KG_PER_POUND = 0.45359237;
-
-// Local stand-ins for UnitConverter.displayHeight / displayWeight until core/ui_kit provides them.
-function displayHeight(unitSystem: string, cm: number): number {
-  return unitSystem === 'imperial' ? cm / CM_PER_INCH : cm;
-}
-function displayWeight(unitSystem: string, kg: number): number {
-  return unitSystem === 'imperial' ? kg / KG_PER_POUND : kg;
-}
+const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
+const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
+const displayWeight = (unitSystem: string, kg: number): number => UnitConverter.displayWeight(unitSystem, kg);
 
 const unitSystemOf = (metric: boolean): string => (metric ? 'metric' : 'imperial');
 const isBlank = (text: string): boolean => text.trim() === '';

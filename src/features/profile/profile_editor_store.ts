@@ -1,5 +1,6 @@
 // Form state of the profile editor: a snapshot of the profile, validation, exact unit round trips
 // and the save through the app-wide profile store.
+import { UnitConverter } from '../../core/ui_kit/unit_converter';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
@@ -34,16 +35,9 @@ export type ProfileEditorError = 'save_failed';
 
 export const MAX_PROFILE_NAME_LENGTH = 255;
 
-const CM_PER_INCH = 2.54;
-const KG_PER_POUND = 0.45359237;
-
-// Local stand-ins for UnitConverter.displayHeight / displayWeight until core/ui_kit provides them.
-function displayHeight(unitSystem: string, cm: number): number {
-  return unitSystem === 'imperial' ? cm / CM_PER_INCH : cm;
-}
-function displayWeight(unitSystem: string, kg: number): number {
-  return unitSystem === 'imperial' ? kg / KG_PER_POUND : kg;
-}
+const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
+const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
+const displayWeight = (unitSystem: string, kg: number): number => UnitConverter.displayWeight(unitSystem, kg);
 
 // Any failure of the lookup counts as an unknown zone.
 function knownZone(name: string | undefined): string | undefined {
