@@ -8,23 +8,24 @@ import type { KeyValueStore } from '../storage/key_value_store';
 import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
+import { AuthService } from '../../features/auth';
+import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
+import { GoalService } from '../../features/goal/services/goal_service';
+import { MeasurementService } from '../../features/measurements/measurement_service';
+import { ProfileService } from '../../features/profile/profile_service';
 import type {
   AiFoodService,
-  AuthService,
   CachedProfile,
   CalendarService,
   ChecklistService,
   FeedbackService,
   FoodLogService,
   FoodSearchService,
-  GoalService,
   MealTemplateService,
-  MeasurementService,
-  ProfileService,
   SearchHistoryService,
   StatsService,
   UserFoodsService,
-} from './pending_services';
+} from './feature_services';
 
 /** The registry's fields, in declaration order. */
 export interface AppServices {
@@ -50,6 +51,26 @@ export interface AppServices {
 }
 
 export type AppServiceName = keyof AppServices;
+
+/** The services made by feature modules; the registry makes the others itself. */
+export type FeatureServiceName = Exclude<AppServiceName, 'loggingService' | 'analyticsService' | 'secureStorage' | 'databaseHelper' | 'apiClients'>;
+
+/**
+ * How each feature service is made from the registry built so far. A service whose feature is
+ * not part of the build has no factory and stays unset.
+ */
+export type AppServiceFactories = { readonly [K in FeatureServiceName]?: (registry: AppDependencies) => AppServices[K] };
+
+/** The feature services of the build, each on the registry's tracker client and storage. */
+export const appServiceFactories: AppServiceFactories = {
+  authService: (registry) => new AuthService(registry.apiClients.trackerClient, registry.secureStorage, { log: registry.loggingService }),
+  profileService: (registry) => new ProfileService(registry.apiClients.trackerClient, registry.secureStorage),
+  goalService: (registry) =>
+    new GoalService(registry.apiClients.trackerClient, {
+      reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
+    }),
+  measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
+};
 
 export const APP_SERVICE_NAMES = [
   'loggingService',
@@ -85,6 +106,8 @@ export interface AppDependenciesOptions {
   keyValueStore?: () => KeyValueStore;
   /** The diary database helper; the process-wide one by default. */
   databaseHelper?: DatabaseHelper;
+  /** How the feature services are made; the build's own by default. */
+  services?: AppServiceFactories;
 }
 
 export class AppDependencies implements AppServices {
@@ -98,14 +121,11 @@ export class AppDependencies implements AppServices {
 
   private readonly services: Partial<AppServices> = {};
   private built = false;
+  private readonly factories: AppServiceFactories;
 
-  /**
-   * Stands in for the profile service's cached profile until that service is part of the
-   * build: the language and time-zone callbacks read it at each call.
-   */
-  cachedProfileProvider: (() => CachedProfile | undefined) | undefined;
-
-  constructor(private readonly options: AppDependenciesOptions = {}) {}
+  constructor(private readonly options: AppDependenciesOptions = {}) {
+    this.factories = options.services ?? appServiceFactories;
+  }
 
   get isBuilt(): boolean {
     return this.built;
@@ -273,20 +293,36 @@ export class AppDependencies implements AppServices {
     this.secureStorage = secureStorage;
     const apiClients = new ApiClients(loggingService, secureStorage);
     this.apiClients = apiClients;
-    // authService, feedbackService(revisionCallback), profileService, goalService, statsService,
-    // checklistService, measurementService,
-    // foodLogService(databaseHelper, tracker, getUserId, revisionCallback, timezoneCallback),
-    // userFoodsService, foodSearchService(catalogue, userFoods, languageTagCallback), searchHistoryService
+    this.build('authService');
+    this.build('feedbackService');
+    this.build('profileService');
+    this.build('goalService');
+    this.build('statsService');
+    this.build('checklistService');
+    this.build('measurementService');
+    this.build('foodLogService');
+    this.build('userFoodsService');
+    this.build('foodSearchService');
+    this.build('searchHistoryService');
     apiClients.acceptLanguage = this.languageTagCallback;
     apiClients.timezoneProvider = this.timezoneCallback;
-    // aiFoodService, mealTemplateService(tracker, timezoneCallback, new DiaryDatePolicy(timezoneCallback)),
-    // calendarService(tracker, mealTemplateService, timezoneCallback)
+    this.build('aiFoodService');
+    this.build('mealTemplateService');
+    this.build('calendarService');
     loggingService.info('AppDependencies initialized');
     this.built = true;
   }
 
+  /** Makes the service from its factory and assigns it at once; without a factory it stays unset. */
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- K ties the factory to its field
+  private build<K extends FeatureServiceName>(name: K): void {
+    const factory = this.factories[name];
+    if (factory) this.assign(name, factory(this));
+  }
+
+  /** The profile service's cached profile, read at each call; none while there is no profile service. */
   private cachedProfile(): CachedProfile | undefined {
-    return this.cachedProfileProvider?.();
+    return this.isSet('profileService') ? this.profileService.cachedProfile : undefined;
   }
 
   /** The secure storage's current session revision. */

@@ -3,12 +3,8 @@
 
 /** The part of the cached profile the request callbacks read. */
 export interface CachedProfile {
-  readonly locale?: string | null;
-  readonly timezone?: string | null;
-}
-
-export interface ProfileService {
-  readonly cachedProfile: CachedProfile | undefined;
+  readonly locale?: string | null | undefined;
+  readonly timezone?: string | null | undefined;
 }
 
 export interface FoodLogService {
@@ -16,14 +12,11 @@ export interface FoodLogService {
 }
 
 export type CalendarService = object;
-export type AuthService = object;
 export type FeedbackService = object;
 export type FoodSearchService = object;
 export type UserFoodsService = object;
 export type SearchHistoryService = object;
-export type GoalService = object;
 export type StatsService = object;
 export type ChecklistService = object;
-export type MeasurementService = object;
 export type AiFoodService = object;
 export type MealTemplateService = object;
