@@ -112,6 +112,7 @@ class Questionnaire {
   }
 
   async shot(name: string): Promise<void> {
+    await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
