@@ -106,6 +106,7 @@ const CASES = [
       termsTitle: 'Условия использования',
       wrongPassword: 'Неверный email или пароль.',
       taken: 'Этот email уже зарегистрирован.',
+      recovery: 'Восстановление пароля',
     },
   },
   {
@@ -119,6 +120,7 @@ const CASES = [
       termsTitle: 'Terms and Conditions',
       wrongPassword: 'Incorrect email or password.',
       taken: 'This email is already registered.',
+      recovery: 'Password recovery',
     },
   },
 ] as const;
@@ -195,6 +197,17 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     await pages.toLogin();
     expect(await pages.field('auth_field_email').inputValue()).toBe('');
     expect(await pages.fieldMessages()).toEqual([]);
+  });
+
+  it('opens password recovery above the login page, and the back action closes it', async () => {
+    await pages.top().getByTestId('auth_link_forgot').click();
+    const recovery = pages.page.getByTestId('password_recovery_screen');
+    await recovery.waitFor();
+    expect(await recovery.locator('.app-bar__title').innerText()).toBe(texts.recovery);
+    await pages.shot(`${brand}-password-recovery`);
+    await pages.page.evaluate(() => history.back());
+    await recovery.waitFor({ state: 'detached' });
+    await pages.onLogin();
   });
 });
 
