@@ -9,6 +9,13 @@ export interface HomeDiary {
   loadFoodLogs(): Promise<void>;
   /** Moves the diary to another day and loads it. */
   setDate(day: Date): Promise<void>;
+  /** Local midnight of the diary's today, in the profile's zone. */
+  readonly today?: Date;
+  readonly isLoading?: boolean;
+  /** A diary write is running. */
+  readonly isSaving?: boolean;
+  /** The day's state; its error message is set when the day came from the cache or failed to load. */
+  readonly state?: { readonly errorMessage?: string | null | undefined };
 }
 
 /** The part of the write-status store the banner reads. */
