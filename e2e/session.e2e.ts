@@ -70,7 +70,9 @@ describe('session under quillet', () => {
     app.standIn.clearRequests();
     await page.reload();
     await screen.waitForToday();
-    expect(app.standIn.requests({ path: '/tracker/api/v1/auth' })).toEqual([]);
+    // The sign-in page shown first asks for the sign-in methods; nothing else under /auth is sent.
+    const authRequests = app.standIn.requests({ path: '/tracker/api/v1/auth' }).map((r) => `${r.method} ${r.path}`);
+    expect(authRequests.filter((r) => r !== 'GET /tracker/api/v1/auth/methods')).toEqual([]);
     expect(app.standIn.requests({ method: 'GET', path: ME }).map((r) => r.path)).toContain(ME);
     expect(await screen.session()).toMatchObject({ signedIn: true, profileName: 'Anna', onboarded: true });
   });
@@ -159,7 +161,7 @@ describe('session under plenora', () => {
     const screen = new SessionScreen(app.page);
     await screen.hooksReady();
     await screen.waitForPage('login');
-    expect(await screen.top().locator('.app-bar__title').textContent()).toBe('Пока недоступно');
+    expect(await screen.top().locator('.auth-panel__title').textContent()).toBe('Войти');
     await signInOnboarded(app.standIn, app.page, { locale: 'en-US' });
     expect(await app.page.locator('.primary-nav__label').allTextContents()).toEqual(['Today', 'Diary', 'Calendar', 'Food', 'More']);
   });
