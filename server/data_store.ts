@@ -85,10 +85,42 @@ export interface OAuthStartRecord {
   expiresAt: number;
 }
 
+/** A goal as the tracker keeps it: its flat record, snake_case as on the wire. */
+export interface StoredGoal {
+  id: number;
+  accountId: number;
+  status: 'active' | 'paused' | 'completed' | 'cancelled';
+  mode: 'cut' | 'bulk' | 'maintain';
+  activity_level: string | null;
+  target_calories: number | null;
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
+  target_weight_kg: number | null;
+  deadline_date: string | null;
+  start_date: string;
+  start_weight_kg: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StoredMeasurement {
+  id: number;
+  accountId: number;
+  type: string;
+  value: number;
+  unit: string | null;
+  /** YYYY-MM-DD as written by the client. */
+  date: string;
+  createdAt: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
   accounts: Account[];
+  goals: StoredGoal[];
+  measurements: StoredMeasurement[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -101,6 +133,8 @@ export function emptyData(): StandInData {
     version: 1,
     nextId: 1,
     accounts: [],
+    goals: [],
+    measurements: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -110,6 +144,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
+const LISTS = ['goals', 'measurements'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);
@@ -119,6 +154,9 @@ function readData(text: string, file: string): StandInData {
   const data = { ...emptyData(), ...value };
   for (const section of SECTIONS) {
     if (!isObject(data[section])) throw new Error(`${file}: ${section} is not an object`);
+  }
+  for (const list of LISTS) {
+    if (!Array.isArray(data[list])) throw new Error(`${file}: ${list} is not a list`);
   }
   // The file is this program's own output; its shape was checked above section by section.
   return data;

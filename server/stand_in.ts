@@ -7,6 +7,7 @@ import { catalogueRoutes, loadCatalogue } from './catalogue';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
+import { goalRoutes } from './goals';
 import {
   ApiError,
   corsHeaders,
@@ -21,6 +22,7 @@ import {
   type RequestContext,
   type Route,
 } from './http_kit';
+import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
 
 export const TRACKER_BASE = '/tracker/api/v1';
@@ -75,7 +77,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
-  const trackerRoutes: Route[] = [...accounts.routes()];
+  const trackerRoutes: Route[] = [...accounts.routes(), ...goalRoutes(store, accounts, clock), ...measurementRoutes(store, clock)];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
 

@@ -227,6 +227,41 @@ export class MutationGuard implements Interceptor {
     return true;
   }
 
+  /**
+   * Drops a receipt that awaits review once the caller has shown there is nothing to review (a
+   * re-read found no record of the write). A receipt of unknown outcome is re-read first. True when
+   * no receipt of the resource is left; never fails.
+   */
+  async releaseReview(resource: string): Promise<boolean> {
+    try {
+      this._syncSession();
+      const revision = this.storage.sessionRevision;
+      const accountId = await this.storage.getUserId();
+      if (!accountId || this.storage.sessionRevision !== revision) return false;
+      const receipts = await this._loadInSession(accountId, revision);
+      if (!receipts) return false;
+      let receipt = receipts.get(resource);
+      if (receipt?.outcomeUnknown) {
+        if (!(await this.reconcile(resource))) return false;
+        receipt = receipts.get(resource);
+      }
+      if (!receipt) return true;
+      if (receipt.outcomeUnknown || !receipt.requiresReview || this.storage.sessionRevision !== revision) return false;
+      receipts.delete(resource);
+      try {
+        await this._persist(accountId, receipts, revision);
+      } catch {
+        if (this.storage.sessionRevision === revision && !receipts.has(resource)) receipts.set(resource, receipt);
+        return false;
+      }
+      if (this.storage.sessionRevision !== revision) return false;
+      this.changesController.add();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The signed-in account's receipts whose outcome is unknown or that await review. */
   async unresolved(): Promise<PendingWrite[]> {
     this._syncSession();
