@@ -8,9 +8,11 @@ import { BrandConfig } from './core/config/brand_config';
 import { EnvConfig } from './core/config/env_config';
 import { AppDependencies } from './core/di/app_dependencies';
 import { AppDependenciesContext } from './core/di/app_dependencies_context';
-import { runWithCrashReporter } from './core/logging/crash_reporter';
+import { AppThemeStore } from './core/theme/app_theme_store';
+import { AppThemeStoreContext } from './core/theme/app_theme_store_context';
+import { crashReporter, runWithCrashReporter } from './core/logging/crash_reporter';
 import { acquireSingleInstance, showAlreadyOpenNotice } from './core/platform/single_instance';
-import { AppRoot } from './main/app_root';
+import { MyApp } from './main/my_app';
 
 async function appRunner(): Promise<void> {
   await AppConfig.preInit();
@@ -27,15 +29,18 @@ async function appRunner(): Promise<void> {
 
   await AppConfig.init();
   const registry = AppDependencies._instance;
-  // The theme store (made with registry.secureStorage, mode "system", init awaited) goes here
-  // and is provided below the registry.
+  const themeStore = new AppThemeStore(registry.secureStorage);
+  // An unreadable theme mode must not keep the app from starting: it stays "system".
+  await themeStore.init().catch((error: unknown) => crashReporter().captureError(error));
 
   createRoot(container).render(
     <StrictMode>
       <AppDependenciesContext.Provider value={registry}>
-        <div data-testid="app-root" data-brand={brand.name} data-registry={registry.isBuilt ? 'built' : 'unset'}>
-          <AppRoot />
-        </div>
+        <AppThemeStoreContext.Provider value={themeStore}>
+          <div data-testid="app-root" data-brand={brand.name} data-registry={registry.isBuilt ? 'built' : 'unset'}>
+            <MyApp />
+          </div>
+        </AppThemeStoreContext.Provider>
       </AppDependenciesContext.Provider>
     </StrictMode>,
   );

@@ -82,3 +82,11 @@ export function parseJson(text: string, field = 'body'): unknown {
     throw new FormatError(field, 'JSON text');
   }
 }
+
+/** A format error whose message is a fixed sentence (an answer that lacks what the caller needs). */
+export class FormatMessageError extends FormatError {
+  constructor(message: string) {
+    super('value', 'a valid value');
+    this.message = message;
+  }
+}

@@ -1,0 +1,285 @@
+// The session coordinator: an invisible view under the splash that loads the signed-in user's
+// data, resets every store when the session ends, routes between sign-in, onboarding and Today,
+// and reloads data when the app returns to the foreground.
+import { IonButton } from '@ionic/react';
+import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { SessionExpiredCallback } from '../core/network/api_clients';
+import { crashReporter } from '../core/logging/crash_reporter';
+import { useAppDependencies } from '../core/di/app_dependencies_context';
+import { useTexts } from '../l10n/texts';
+import { AppNavigationHost } from '../navigation/app_navigation_host';
+import { PageName } from '../navigation/page_name';
+import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
+import type { AppStores } from './app_stores';
+import { useAppStores } from './app_stores_context';
+import { coordinatorTexts } from './coordinator_texts';
+
+const GOALS_RESOURCE = '/me/goals';
+
+/** Pages an onboarded user is taken from to Today. */
+const SIGNED_OUT_AND_ONBOARDING_PAGES: readonly PageName[] = [
+  PageName.login,
+  PageName.register,
+  PageName.onboardingProfile,
+  PageName.onboardingGoal,
+];
+
+const ONBOARDING_PAGES: readonly PageName[] = [PageName.onboardingProfile, PageName.onboardingGoal];
+
+export interface AppCoordinatorEnvironment {
+  readonly stores: AppStores;
+  /** The secure storage's session revision. */
+  readonly session: { readonly sessionRevision: number };
+  /** The HTTP clients, whose session-expired callback the coordinator sets. */
+  readonly clients: { onSessionExpired: SessionExpiredCallback | undefined };
+  readonly lifecycle: AppLifecycle;
+  /** Today's date, for the age in the profile-filled rule. */
+  readonly today?: () => Date;
+  /** Where failures of the coordinator's own loads go. */
+  readonly report?: (error: unknown) => void;
+}
+
+/**
+ * Whether the signed-in user's profile could be loaded. Without it nothing routes, and the user
+ * would stay signed in on the sign-in page; the failure is shown with a retry instead.
+ */
+export type SessionLoadStatus = 'idle' | 'failed' | 'retrying';
+
+interface RoutingInputs {
+  readonly signedIn: boolean;
+  readonly profileLoading: boolean;
+  readonly onboarded: boolean;
+  readonly receiptsLoaded: boolean;
+  readonly goalReceiptNeedsReview: boolean;
+  readonly goalCreationNeedsReview: boolean;
+}
+
+export class _AppCoordinatorState {
+  sessionLoad: SessionLoadStatus = 'idle';
+
+  private sessionReaction: IReactionDisposer | undefined;
+  private routingReaction: IReactionDisposer | undefined;
+  private stopObserving: (() => void) | undefined;
+  /** Raised at every showing; the view counts as shown while `shownAs` equals it. */
+  private showings = 0;
+  private shownAs = 0;
+  private readonly today: () => Date;
+  private readonly report: (error: unknown) => void;
+
+  constructor(private readonly env: AppCoordinatorEnvironment) {
+    this.today = env.today ?? (() => new Date());
+    this.report = env.report ?? ((error) => crashReporter().captureError(error));
+    makeObservable<_AppCoordinatorState, 'setSessionLoad'>(
+      this,
+      {
+        sessionLoad: observable,
+        setSessionLoad: action('_AppCoordinatorState.setSessionLoad'),
+      },
+      { name: '_AppCoordinatorState' },
+    );
+  }
+
+  /** The view was shown: observe the lifecycle once and set up the reactions. */
+  mount(): void {
+    this.showings += 1;
+    this.shownAs = this.showings;
+    this.stopObserving = this.env.lifecycle.observe(this.didChangeAppLifecycleState);
+    this.setUp();
+  }
+
+  /** The view went away. */
+  unmount(): void {
+    this.shownAs = 0;
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+    this.sessionReaction?.();
+    this.routingReaction?.();
+    this.sessionReaction = undefined;
+    this.routingReaction = undefined;
+  }
+
+  /** Loads the signed-in user's data again after a failed profile load. */
+  retrySessionLoad(): void {
+    if (this.sessionLoad === 'retrying' || !this.env.stores.authStore.isAuthenticated) return;
+    this.setSessionLoad('retrying');
+    void this.loadSessionData(this.env.session.sessionRevision, this.shownAs);
+  }
+
+  readonly didChangeAppLifecycleState = (state: AppLifecycleState): void => {
+    if (state !== 'resumed') return;
+    const { stores } = this.env;
+    if (!stores.authStore.isAuthenticated) return;
+    // After a failed profile load the profile is read as part of the whole session load.
+    if (this.sessionLoad === 'failed') this.retrySessionLoad();
+    else this.start(stores.profileStore.loadProfile());
+    this.start(stores.goalStore?.loadGoal());
+    this.start(stores.foodLogStore?.loadFoodLogs());
+    this.start(stores.checklistStore?.refresh());
+  };
+
+  private setUp(): void {
+    this.sessionReaction?.();
+    this.routingReaction?.();
+    const { stores } = this.env;
+    const auth = stores.authStore;
+    this.env.clients.onSessionExpired = () => auth.expireSession();
+    this.sessionReaction = reaction(
+      () => auth.isAuthenticated,
+      (signedIn) => (signedIn ? this.signedIn() : this.signedOut()),
+      { fireImmediately: true, name: '_AppCoordinatorState.sessionReaction' },
+    );
+    this.routingReaction = reaction(() => this.routingInputs(), () => this.route(), {
+      equals: compareStructural,
+      name: '_AppCoordinatorState.routingReaction',
+    });
+  }
+
+  private signedIn(): void {
+    const revision = this.env.session.sessionRevision;
+    void this.loadSessionData(revision, this.shownAs);
+  }
+
+  private signedOut(): void {
+    const { stores } = this.env;
+    this.setSessionLoad('idle');
+    stores.profileStore.resetSession();
+    stores.goalStore?.resetSession();
+    stores.foodLogStore?.resetSession();
+    stores.checklistStore?.resetSession();
+    stores.mutationStatusStore.resetSession();
+    stores.navigationStore.resetTo(PageName.login);
+  }
+
+  private async loadSessionData(revision: number, showing: number): Promise<void> {
+    const { stores, session } = this.env;
+    const current = (): boolean =>
+      this.shownAs === showing && stores.authStore.isAuthenticated && session.sessionRevision === revision;
+    try {
+      await stores.profileStore.loadProfile();
+    } catch (error) {
+      if (current()) this.setSessionLoad('failed');
+      this.report(error);
+      return;
+    }
+    if (!current()) return;
+    if (stores.profileStore.profile === undefined) {
+      // Neither the server nor the device copy gave a profile; routing on that would send the
+      // user to the questionnaire as if the account were new.
+      this.setSessionLoad('failed');
+      return;
+    }
+    this.setSessionLoad('idle');
+    try {
+      const status = stores.mutationStatusStore;
+      await status.load();
+      if (status.pending.some((receipt) => receipt.requiresReview)) await status.reconcile();
+      if (!current()) return;
+      await stores.goalStore?.loadGoal();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private routingInputs(): RoutingInputs {
+    const { stores } = this.env;
+    const goalReceipts = stores.mutationStatusStore.pending.filter((receipt) => receipt.resource === GOALS_RESOURCE);
+    return {
+      signedIn: stores.authStore.isAuthenticated,
+      profileLoading: stores.profileStore.isLoading,
+      onboarded: stores.profileStore.isOnboarded,
+      receiptsLoaded: stores.mutationStatusStore.loaded,
+      goalReceiptNeedsReview: goalReceipts.some((receipt) => receipt.requiresReview),
+      goalCreationNeedsReview: stores.goalStore?.creationRequiresReview ?? false,
+    };
+  }
+
+  private route(): void {
+    const inputs = this.routingInputs();
+    if (!inputs.signedIn || inputs.profileLoading || !inputs.receiptsLoaded) return;
+    const { stores } = this.env;
+    const navigation = stores.navigationStore;
+    const page = navigation.current.page;
+
+    if (inputs.goalReceiptNeedsReview || inputs.goalCreationNeedsReview) {
+      const readBlocked = stores.mutationStatusStore.pending.some(
+        (receipt) => receipt.resource === GOALS_RESOURCE && receipt.outcomeUnknown,
+      );
+      stores.goalStore?.markCreationReview(readBlocked);
+      if (page !== PageName.onboardingGoal) navigation.resetTo(PageName.onboardingGoal);
+      return;
+    }
+
+    if (inputs.onboarded) {
+      if (SIGNED_OUT_AND_ONBOARDING_PAGES.includes(page)) navigation.resetTo(PageName.today);
+      return;
+    }
+
+    if (ONBOARDING_PAGES.includes(page)) return;
+    const profile = stores.profileStore.profile;
+    navigation.navigate(profile?.isProfileFilled(this.today()) ? PageName.onboardingGoal : PageName.onboardingProfile);
+  }
+
+  private setSessionLoad(status: SessionLoadStatus): void {
+    this.sessionLoad = status;
+  }
+
+  /** Starts a reload without waiting; its failure goes to the reporter. */
+  private start(work: Promise<void> | undefined): void {
+    work?.catch(this.report);
+  }
+}
+
+/** The notice over the sign-in page when a signed-in user's profile could not be loaded. */
+export const SessionLoadNotice = observer(function SessionLoadNotice({ state }: { state: _AppCoordinatorState }) {
+  const texts = useTexts(coordinatorTexts);
+  if (state.sessionLoad === 'idle') return null;
+  const retrying = state.sessionLoad === 'retrying';
+  return (
+    <div className="session-load-notice" role="alert" data-testid="session-load-failed">
+      <p className="session-load-notice__message">{texts.profileLoadFailed}</p>
+      <IonButton
+        className="session-load-notice__action"
+        fill="clear"
+        size="small"
+        disabled={retrying}
+        data-testid="session-load-retry"
+        onClick={() => state.retrySessionLoad()}
+      >
+        {texts.retry}
+      </IonButton>
+    </div>
+  );
+});
+
+export interface AppCoordinatorProps {
+  /** The platform's lifecycle unless given. */
+  lifecycle?: AppLifecycle;
+}
+
+export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: AppCoordinatorProps) {
+  const stores = useAppStores();
+  const registry = useAppDependencies();
+  const [state] = useState(
+    () =>
+      new _AppCoordinatorState({
+        stores,
+        session: registry.secureStorage,
+        clients: registry.apiClients,
+        lifecycle: lifecycle ?? platformAppLifecycle(document),
+      }),
+  );
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  return (
+    <>
+      <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />
+      <SessionLoadNotice state={state} />
+    </>
+  );
+});

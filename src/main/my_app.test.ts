@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrandConfig } from '../core/config/brand_config';
+import { AppDependencies } from '../core/di/app_dependencies';
+import { AppDependenciesContext } from '../core/di/app_dependencies_context';
+import { LocalCrashReporter, setCrashReporterForTests } from '../core/logging/crash_reporter';
+import { Logger } from '../core/logging/logger';
+import { DatabaseHelper } from '../core/storage/database_helper';
+import { MemoryKeyValueStore } from '../core/storage/key_value_store';
+import { AppThemeStore } from '../core/theme/app_theme_store';
+import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
+import { UserProfile } from '../core/models/user_profile';
+import type { AppLifecycle } from './app_lifecycle';
+import { MyApp, rootLanguage } from './my_app';
+import { fakeStores } from './testing/fake_stores';
+
+// jsdom draws no text; the bottom bar measures its labels with a canvas.
+vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+
+// Failures the app reports are expected here; keep them off the console.
+setCrashReporterForTests(new LocalCrashReporter(undefined, () => undefined));
+
+afterEach(cleanup);
+
+const stillLifecycle: AppLifecycle = { observe: () => () => undefined };
+
+async function showApp(set = fakeStores()) {
+  const registry = new AppDependencies({
+    logger: new Logger(() => undefined),
+    keyValueStore: () => new MemoryKeyValueStore(),
+    databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+  });
+  await registry.init();
+  const themeStore = new AppThemeStore(registry.secureStorage);
+  const app = createElement(MyApp, { factories: set.factories, brand: BrandConfig.quillet, lifecycle: stillLifecycle });
+  const tree = createElement(
+    AppDependenciesContext.Provider,
+    { value: registry },
+    createElement(AppThemeStoreContext.Provider, { value: themeStore }, app),
+  );
+  const view = render(tree);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return { view, set, registry };
+}
+
+describe('MyApp', () => {
+  it('shows the splash over the sign-in page, named after the brand, and points session expiry at the auth store', async () => {
+    const { set, registry } = await showApp();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(document.querySelector('.app-layer[data-page="login"]')).not.toBeNull();
+    expect(document.title).toBe('quillet');
+    set.auth.signIn();
+    await act(() => registry.apiClients.onSessionExpired?.());
+    expect(set.auth.isAuthenticated).toBe(false);
+  });
+
+  it('shows a failed profile load in the app language, with a retry that loads again', async () => {
+    const set = fakeStores();
+    set.auth.storedToken = true;
+    set.profile.failNextLoad = new Error('unreadable copy');
+    await showApp(set);
+    expect(screen.getByTestId('session-load-failed').textContent).toContain('Не удалось загрузить профиль');
+    set.profile.nextProfile = new UserProfile({ onboardingCompleted: true });
+    fireEvent.click(screen.getByText('Повторить'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('session-load-failed')).toBeNull();
+    expect(set.log.filter((line) => line === 'profile.loadProfile')).toHaveLength(2);
+  });
+
+  it('disposes the stores when it goes, except the auth and navigation stores', async () => {
+    const { view, set } = await showApp();
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(set.log.filter((line) => line.endsWith('.dispose'))).toEqual([
+      'profile.dispose',
+      'goal.dispose',
+      'foodLog.dispose',
+      'checklist.dispose',
+    ]);
+  });
+});
+
+describe('rootLanguage', () => {
+  it.each([
+    ['quillet with a profile in English', BrandConfig.quillet, 'en', ['en-US'], 'ru'],
+    ['plenora with a profile in en-GB', BrandConfig.plenora, 'en-GB', ['ru-RU'], 'en'],
+    ['plenora with a profile in ru_RU', BrandConfig.plenora, 'ru_RU', ['en-US'], 'ru'],
+    ['plenora without a profile, Russian device', BrandConfig.plenora, undefined, ['ru-RU', 'en-US'], 'ru'],
+    ['plenora without a profile, German device', BrandConfig.plenora, undefined, ['de-DE'], 'en'],
+  ] as const)('%s', (_name, brand, profileLocale, device, expected) => {
+    expect(rootLanguage(brand, profileLocale, device)).toBe(expected);
+  });
+});
