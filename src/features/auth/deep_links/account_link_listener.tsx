@@ -30,7 +30,12 @@ export function AccountLinkListener({ children, source, auth, frame }: AccountLi
   const trackerBaseUrl = useTrackerBaseUrl();
   const state = useRef<_AccountLinkListenerState | undefined>(undefined);
   const dependencies = useRef({ session, navigation });
-  dependencies.current = { session, navigation };
+
+  // Declared first, so on mount it runs before the listener below is made.
+  useEffect(() => {
+    dependencies.current = { session, navigation };
+    state.current?.setDependencies(session, navigation);
+  }, [session, navigation]);
 
   useEffect(() => {
     const listener = new _AccountLinkListenerState({
@@ -45,10 +50,6 @@ export function AccountLinkListener({ children, source, auth, frame }: AccountLi
       if (state.current === listener) state.current = undefined;
     };
   }, [source, trackerBaseUrl, frame]);
-
-  useEffect(() => {
-    state.current?.setDependencies(session, navigation);
-  }, [session, navigation]);
 
   return children;
 }

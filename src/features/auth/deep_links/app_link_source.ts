@@ -33,9 +33,16 @@ export class CapacitorAppLinks implements AppLinkSource {
   }
 }
 
-/** Paths the app takes over as links when the browser goes there; the API stays the API's. */
+const WEB_LINK_PATHS = ['/tracker/verify-email', '/tracker/reset-password', '/tracker/friends/invite', '/tracker/feedback'];
+
+/**
+ * Paths the app takes over as links when the browser goes there (the web's counterpart of the
+ * Android app-link filter). They are prefixes: whether a link is one of ours exactly is the
+ * listener's decision. Other paths stay as they are, the sign-in callbacks of provider popups
+ * among them.
+ */
 export function isWebLinkPath(path: string): boolean {
-  return path.startsWith('/tracker/') && !path.startsWith('/tracker/api/');
+  return WEB_LINK_PATHS.some((prefix) => path.startsWith(prefix));
 }
 
 // The parts of the Navigation API used here (not in TypeScript's DOM library yet).
@@ -47,13 +54,13 @@ interface NavigateEventLike extends Event {
   readonly formData: unknown;
 }
 
-interface NavigationLike extends EventTarget {
-  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+function isNavigateEvent(event: Event): event is NavigateEventLike {
+  return 'navigationType' in event && 'destination' in event;
 }
 
-function navigationOf(win: Window): NavigationLike | undefined {
+function navigationOf(win: Window): EventTarget | undefined {
   const navigation: unknown = Reflect.get(win, 'navigation');
-  return navigation instanceof EventTarget ? (navigation as NavigationLike) : undefined;
+  return navigation instanceof EventTarget ? navigation : undefined;
 }
 
 declare global {
@@ -91,7 +98,11 @@ export class WebAppLinks implements AppLinkSource {
       history.replaceState(history.state, '', '/');
     }
     const navigation = navigationOf(win);
-    if (navigation) navigation.addEventListener('navigate', (event) => this.onNavigate(event));
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        if (isNavigateEvent(event)) this.onNavigate(event);
+      });
+    }
     else win.document.addEventListener('click', (event) => this.onClick(event), true);
     if (import.meta.env.VITE_E2E_HARNESS === '1') win.appLinkTestHooks = { openLink: (link) => this.emit(link) };
   }
