@@ -29,7 +29,7 @@ export default tseslint.config(
   {
     // core never reaches into features; axios stays inside core/network.
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/network/**'],
+    ignores: ['src/core/network/**', 'src/core/di/**'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'axios', message: 'axios lives in core/network only' }],
@@ -43,6 +43,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['**/features/**'], message: 'core never imports features' }],
       }],
+    },
+  },
+  {
+    // The registry is the composition root: it alone builds the features' services.
+    files: ['src/core/di/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'axios lives in core/network only' }] }],
     },
   },
   {

@@ -6,6 +6,9 @@ import { NotAvailableScreen } from './not_available_screen';
 import { PageName } from './page_name';
 
 const HomeShell = lazy(() => import('../features/home/home_shell'));
+const LoginScreen = lazy(() => import('../features/auth/screens/login_screen'));
+const RegisterScreen = lazy(() => import('../features/auth/screens/register_screen'));
+const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
@@ -17,9 +20,12 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.more:
       return <HomeShell />;
     case PageName.login:
+      return <LoginScreen />;
     case PageName.register:
-    case PageName.emailAction:
+      return <RegisterScreen />;
     case PageName.onboardingProfile:
+      return <OnboardingProfileScreen />;
+    case PageName.emailAction:
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:

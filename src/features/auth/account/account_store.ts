@@ -1,0 +1,219 @@
+// The account actions of one account view, one at a time. Outcomes are short keys of the account
+// text table; answers of a closed view or an ended session are dropped.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { errorBodyCode, isApiError } from '../../../core/network';
+import { parseIsoDateTime } from '../../../core/utils/dates';
+import { isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
+import { isAuthCanceled } from '../auth_errors';
+
+/** What the store needs of the auth service. */
+export interface AccountAuthService {
+  readonly sessionRevision: number;
+  account(): Promise<JsonObject>;
+  identities(): Promise<JsonObject>;
+  linkIdentity(provider: string): Promise<void>;
+  unlinkIdentity(identityId: number): Promise<void>;
+  resendVerification(email: string): Promise<void>;
+  forgotPassword(email: string): Promise<void>;
+  confirmEmail(token: string): Promise<void>;
+  resetPassword(token: string, password: string): Promise<void>;
+  savePassword(password: string, currentPassword: string, hasPassword: boolean): Promise<void>;
+  changeEmail(email: string, currentPassword: string): Promise<void>;
+  notificationSettings(): Promise<JsonObject>;
+  saveNotification(key: string, enabled: boolean): Promise<JsonObject>;
+}
+
+export type AccountSuccessKey = 'saved' | 'checkInbox' | 'sent' | 'done';
+export type AccountErrorKey = 'identity_in_use' | 'email_in_use' | 'invalid_current_password' | 'last_login_method' | 'failed';
+
+/** The notification keys the application knows, in display order. */
+export const NOTIFICATION_KEYS = ['mealReminder', 'schedulePending', 'weighInReminder', 'weeklyReport', 'feedbackReply'] as const;
+
+const SERVER_ERROR_KEYS: readonly AccountErrorKey[] = [
+  'identity_in_use',
+  'email_in_use',
+  'invalid_current_password',
+  'last_login_method',
+];
+
+/** The server's code when it is one the views have a sentence for; "failed" for everything else. */
+export function accountErrorKey(error: unknown): AccountErrorKey {
+  const code = isApiError(error) ? errorBodyCode(error.body) : undefined;
+  return SERVER_ERROR_KEYS.find((key) => key === code) ?? 'failed';
+}
+
+/** The "token" of an e-mail link; the link's path tells a reset from a verification. */
+export function parseEmailLink(link: string): { readonly token: string; readonly path: string } {
+  const url = new URL(link.trim());
+  const token = url.searchParams.get('token');
+  if (!token) throw new Error('Missing email token');
+  return { token, path: url.pathname };
+}
+
+export class AccountStore {
+  user: JsonObject | undefined = undefined;
+  identities: JsonObject[] | undefined = undefined;
+  settings: Record<string, boolean> | undefined = undefined;
+  remindersPausedUntil: Date | undefined = undefined;
+  busy = false;
+  error: AccountErrorKey | undefined = undefined;
+  message: AccountSuccessKey | undefined = undefined;
+  private generation = 0;
+
+  constructor(private readonly authService: AccountAuthService) {
+    makeObservable<AccountStore, 'applyNotifications'>(this, {
+      user: observableRef,
+      identities: observableRef,
+      settings: observableRef,
+      remindersPausedUntil: observableRef,
+      busy: observable,
+      error: observable,
+      message: observable,
+      hasPassword: computed,
+      canUnlink: computed,
+      applyNotifications: action,
+    });
+  }
+
+  get hasPassword(): boolean {
+    return this.user?.hasPassword === true;
+  }
+
+  get canUnlink(): boolean {
+    if (this.identities === undefined) return false;
+    return this.hasPassword || this.identities.length >= 2;
+  }
+
+  refresh(links: boolean): Promise<void> {
+    return this.run(() => this._refresh(links));
+  }
+
+  resend(): Promise<void> {
+    return this.run(() => {
+      const email = this.user?.email;
+      return this.authService.resendVerification(typeof email === 'string' ? email : '');
+    }, 'checkInbox');
+  }
+
+  link(provider: string): Promise<void> {
+    return this.run(async () => {
+      await this.authService.linkIdentity(provider);
+      this.clearIdentities();
+      await this._refresh(true);
+    }, 'saved');
+  }
+
+  unlink(identityId: number): Promise<void> {
+    return this.run(async () => {
+      await this.authService.unlinkIdentity(identityId);
+      this.clearIdentities();
+      await this._refresh(true);
+    }, 'saved');
+  }
+
+  savePassword(password: string, currentPassword: string): Promise<void> {
+    return this.run(async () => {
+      await this.authService.savePassword(password, currentPassword, this.hasPassword);
+      await this._refresh(false);
+    }, 'saved');
+  }
+
+  changeEmail(email: string, currentPassword: string): Promise<void> {
+    return this.run(async () => {
+      await this.authService.changeEmail(email, currentPassword);
+      await this._refresh(false);
+    }, 'checkInbox');
+  }
+
+  forgot(email: string): Promise<void> {
+    return this.run(() => this.authService.forgotPassword(email), 'sent');
+  }
+
+  /** Acts on the link of an e-mail: a password reset or an address verification. */
+  emailAction(link: string, password: string): Promise<void> {
+    return this.run(async () => {
+      const { token, path } = parseEmailLink(link);
+      if (path.endsWith('/reset-password')) await this.authService.resetPassword(token, password);
+      else if (path.endsWith('/verify-email')) await this.authService.confirmEmail(token);
+      else throw new Error('Unknown email action');
+    }, 'done');
+  }
+
+  loadNotifications(): Promise<void> {
+    return this.run(async () => {
+      const [revision, generation] = this.mark();
+      const answer = await this.authService.notificationSettings();
+      if (this.current(revision, generation)) this.applyNotifications(answer);
+    });
+  }
+
+  setNotification(key: string, value: boolean): Promise<void> {
+    return this.run(async () => {
+      const [revision, generation] = this.mark();
+      const answer = await this.authService.saveNotification(key, value);
+      if (this.current(revision, generation)) this.applyNotifications(answer);
+    }, 'saved');
+  }
+
+  /** Drops every answer still on its way. */
+  dispose(): void {
+    this.generation += 1;
+  }
+
+  private mark(): [revision: number, generation: number] {
+    return [this.authService.sessionRevision, this.generation];
+  }
+
+  private current(revision: number, generation: number): boolean {
+    return revision === this.authService.sessionRevision && generation === this.generation;
+  }
+
+  private clearIdentities(): void {
+    runInAction(() => (this.identities = undefined));
+  }
+
+  /** One action at a time; a call while busy is dropped. Never fails. */
+  private async run(work: () => Promise<void>, success?: AccountSuccessKey): Promise<void> {
+    if (this.busy) return;
+    const [revision, generation] = this.mark();
+    runInAction(() => {
+      this.busy = true;
+      this.error = undefined;
+      this.message = undefined;
+    });
+    try {
+      await work();
+      if (this.current(revision, generation)) runInAction(() => (this.message = success));
+    } catch (error) {
+      if (!isAuthCanceled(error) && this.current(revision, generation)) {
+        runInAction(() => (this.error = accountErrorKey(error)));
+      }
+    } finally {
+      if (this.current(revision, generation)) runInAction(() => (this.busy = false));
+    }
+  }
+
+  private async _refresh(links = false): Promise<void> {
+    const [revision, generation] = this.mark();
+    const account = await this.authService.account();
+    const answer = links ? await this.authService.identities() : undefined;
+    const list = answer ? readArray(answer.identities, 'identities').map((item) => ({ ...readObject(item, 'identity') })) : undefined;
+    if (!this.current(revision, generation)) return;
+    runInAction(() => {
+      this.user = { ...account };
+      if (list) this.identities = list;
+    });
+  }
+
+  private applyNotifications(answer: JsonObject): void {
+    const settings = answer.settings;
+    if (!isObject(settings)) throw new Error('Missing notification settings');
+    const switches: Record<string, boolean> = {};
+    for (const [key, value] of Object.entries(settings)) {
+      if (typeof value === 'boolean') switches[key] = value;
+    }
+    const paused = answer.remindersPausedUntil;
+    this.settings = switches;
+    this.remindersPausedUntil = typeof paused === 'string' ? parseIsoDateTime(paused) : undefined;
+  }
+}

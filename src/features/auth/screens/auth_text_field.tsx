@@ -1,0 +1,68 @@
+// A text field of the sign-in forms: an outlined input whose error shows only when the form says so.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+export interface AuthTextFieldProps {
+  id: string;
+  testId: string;
+  value: string;
+  onChanged: (text: string) => void;
+  type: 'email' | 'password' | 'text';
+  placeholder?: string;
+  autocomplete: 'email' | 'current-password' | 'new-password';
+  enterKeyHint?: 'next' | 'done' | 'go';
+  /** Shown under the field while set. */
+  errorText?: string | undefined;
+  /** Trailing content (the visibility button). */
+  end?: ReactNode;
+}
+
+export function AuthTextField({ id, testId, value, onChanged, type, placeholder, autocomplete, enterKeyHint, errorText, end }: AuthTextFieldProps) {
+  return (
+    <IonInput
+      id={id}
+      className={`app-field auth-field${errorText ? ' ion-invalid ion-touched' : ' ion-valid'}`}
+      data-testid={testId}
+      fill="outline"
+      type={type}
+      inputmode={type === 'email' ? 'email' : undefined}
+      autocomplete={autocomplete}
+      autocapitalize="off"
+      spellcheck={false}
+      enterkeyhint={enterKeyHint}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      value={value}
+      errorText={errorText}
+      onIonInput={(event) => onChanged(event.detail.value ?? '')}
+    >
+      {end}
+    </IonInput>
+  );
+}
+
+export interface PasswordVisibilityButtonProps {
+  visible: boolean;
+  showLabel: string;
+  hideLabel: string;
+  onToggle: () => void;
+}
+
+/** An open eye while the password is hidden, a crossed-out one while it is shown. */
+export function PasswordVisibilityButton({ visible, showLabel, hideLabel, onToggle }: PasswordVisibilityButtonProps) {
+  const label = visible ? hideLabel : showLabel;
+  return (
+    <IonButton
+      slot="end"
+      className="app-icon-button auth-visibility"
+      fill="clear"
+      aria-label={label}
+      title={label}
+      data-testid="auth_password_visibility"
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" icon={visible ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}

@@ -1,0 +1,131 @@
+// The onboarding questionnaire: one step of the store at a time under a step counter and a
+// progress bar. The goal page opens only through the reaction on a successful save.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useState } from 'react';
+import { BrandConfig } from '../../core/config/brand_config';
+import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
+import { AppButton } from '../../core/ui_kit/app_button';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { useTexts } from '../../l10n/texts';
+import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
+import { PageName } from '../../navigation/page_name';
+import { installOnboardingBack } from './onboarding_back';
+import { useOnboardingProfileSource } from './onboarding_dependencies';
+import { StepFields } from './onboarding_fields';
+import { OnboardingProfileStore } from './onboarding_profile_store';
+import { onboardingTexts } from './onboarding_texts';
+import './onboarding.css';
+
+/** The session whose revision a save must outlive, when the registry has it. */
+function useSession(): { readonly sessionRevision: number } | undefined {
+  const registry = useContext(AppDependenciesContext);
+  return registry?.isSet('secureStorage') ? registry.secureStorage : undefined;
+}
+
+const OnboardingBar = observer(function OnboardingBar({ store }: { store: OnboardingProfileStore }) {
+  const t = useTexts(onboardingTexts);
+  const first = store.step === store.steps[0];
+  return (
+    <IonHeader className="app-bar ion-no-border">
+      <IonToolbar>
+        {first ? null : (
+          <IonButtons slot="start">
+            <IonButton
+              className="app-icon-button"
+              disabled={store.saving}
+              aria-label={t.back}
+              title={t.back}
+              data-testid="app-bar-back"
+              onClick={() => store.back()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className="app-bar__title" data-testid="onboarding-step-counter">
+          {store.stepNumber}/{store.totalSteps}
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+export const OnboardingProfileScreen = observer(function OnboardingProfileScreen() {
+  const profileStore = useOnboardingProfileSource();
+  const session = useSession();
+  const [store] = useState(() => new OnboardingProfileStore(profileStore, { session }));
+  const navigation = useNavigationStore();
+  const route = usePageRoute();
+  const t = useTexts(onboardingTexts);
+
+  useEffect(() => {
+    const saved = reaction(
+      () => store.saved,
+      (isSaved) => {
+        if (isSaved) navigation.navigate(PageName.onboardingGoal);
+      },
+    );
+    const removeBack = installOnboardingBack(
+      document,
+      () => ({
+        isCurrent: navigation.current === route,
+        onFirstStep: store.step === store.steps[0],
+        pageBeneath: navigation.stack[navigation.stack.length - 1]?.page,
+      }),
+      () => store.back(),
+    );
+    return () => {
+      saved();
+      removeBack();
+    };
+  }, [store, navigation, route]);
+
+  useEffect(() => () => store.dispose(), [store]);
+
+  const progress = store.totalSteps > 0 ? store.stepNumber / store.totalSteps : 0;
+  return (
+    <AppScaffold appBar={<OnboardingBar store={store} />} testId="onboarding-profile" className="onboarding-page">
+      <div className="onboarding-body" data-step={store.step}>
+        <IonProgressBar className="onboarding-progress" value={progress} data-testid="onboarding-progress" />
+        <h2 className="onboarding-title app-text-headline-small">{t.titles[store.step]}</h2>
+        <form className="onboarding-form" key={store.step} noValidate onSubmit={(event) => event.preventDefault()}>
+          <StepFields store={store} showUnits={!BrandConfig.current.forcesRussianMetric} />
+        </form>
+        {store.error !== undefined ? (
+          <p className="onboarding-error-text onboarding-message" role="alert" data-testid="onboarding-save-error">
+            {t.saveFailed}
+          </p>
+        ) : null}
+        {store.validationRequested && !store.validStep ? (
+          <p className="onboarding-error-text onboarding-message" role="alert" data-testid="onboarding-incomplete">
+            {t.incomplete}
+          </p>
+        ) : null}
+        <div className="onboarding-actions">
+          {store.step === 'bodyFat' ? (
+            <IonButton
+              className="onboarding-skip"
+              fill="clear"
+              disabled={store.saving}
+              data-testid="onboarding-skip"
+              onClick={() => store.skipBodyFat()}
+            >
+              {t.skip}
+            </IonButton>
+          ) : null}
+          <AppButton
+            label={t.next}
+            isLoading={store.saving}
+            onPressed={store.canAdvance ? () => void store.next() : undefined}
+            testId="onboarding-next"
+          />
+        </div>
+      </div>
+    </AppScaffold>
+  );
+});
+
+export default OnboardingProfileScreen;
