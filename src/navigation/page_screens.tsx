@@ -9,6 +9,7 @@ const HomeShell = lazy(() => import('../features/home/home_shell'));
 const LoginScreen = lazy(() => import('../features/auth/screens/login_screen'));
 const RegisterScreen = lazy(() => import('../features/auth/screens/register_screen'));
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
+const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
@@ -19,6 +20,8 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.food:
     case PageName.more:
       return <HomeShell />;
+    case PageName.profile:
+      return <ProfileScreen />;
     case PageName.login:
       return <LoginScreen />;
     case PageName.register:
@@ -29,7 +32,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
-    case PageName.profile:
     case PageName.friends:
     case PageName.goal:
     case PageName.goalEditor:

@@ -1,6 +1,7 @@
 // What the home shell needs from the app-wide stores. The root view provides the real stores;
 // until a store exists its part is absent and the shell does without it.
 import { createContext, useContext } from 'react';
+import type { GoalDto } from '../goal/models/goal_dto';
 
 /** The part of the diary store the shell and Today read. */
 export interface HomeDiary {
@@ -9,6 +10,19 @@ export interface HomeDiary {
   loadFoodLogs(): Promise<void>;
   /** Moves the diary to another day and loads it. */
   setDate(day: Date): Promise<void>;
+  /** Local midnight of the diary's today, in the profile's zone. */
+  readonly today?: Date;
+  readonly isLoading?: boolean;
+  /** A diary write is running. */
+  readonly isSaving?: boolean;
+  /** The day's state; its error message is set when the day came from the cache or failed to load. */
+  readonly state?: { readonly errorMessage?: string | null | undefined };
+}
+
+/** The part of the goal store Today reads. */
+export interface HomeGoal {
+  readonly hasGoal: boolean;
+  readonly currentGoal: GoalDto | undefined;
 }
 
 /** The part of the write-status store the banner reads. */
@@ -22,6 +36,7 @@ export interface MutationStatusView {
 export interface HomeDependencies {
   readonly diary?: HomeDiary | undefined;
   readonly mutationStatus?: MutationStatusView | undefined;
+  readonly goal?: HomeGoal | undefined;
   /** Signs the user out at once, without a confirmation. */
   readonly signOut: () => void | Promise<void>;
 }

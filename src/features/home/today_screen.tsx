@@ -1,47 +1,126 @@
-// The Today tab: a dashboard of the diary's selected day. The goal card, the day's summary, the
-// diary status, the entry chooser and the checklist card join it as their features land.
-import { bookOutline } from 'ionicons/icons';
+// The Today tab: a dashboard of the diary's selected day. The day's summary, the checklist card and
+// the meal-recognition sheet come with their features; until the diary store is provided the day
+// navigator works on a day of its own.
+import { IonButton, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add, bookOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { localDateTimeText } from '../../core/utils/dates';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { DayDateNavigation } from '../../core/ui_kit/day_date_navigation';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
-import { selectedDiaryDate, useHomeDependencies } from './home_dependencies';
+import { useOptionalProfileStore } from '../profile/profile_store_context';
+import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
+import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
-
-const FIRST_DAY = new Date(2000, 0, 1);
+import { useKeptScroll } from './kept_scroll';
+import { diaryToday, FIRST_DIARY_DAY, startDiaryOnToday } from './today_day';
+import { todayTexts } from './today_texts';
+import { WeightGoalCard } from './weight_goal_card';
+import './today.css';
 
 export const TodayScreen = observer(function TodayScreen() {
   const navigation = useNavigationStore();
   const { diary } = useHomeDependencies();
-  const texts = useTexts(homeTexts).today;
-  const now = new Date();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const profileStore = useOptionalProfileStore();
+  const home = useTexts(homeTexts).today;
+  const t = useTexts(todayTexts);
+  const today = diaryToday(diary, profileStore?.profile?.timezone ?? undefined);
+  // The day shown while no diary store is provided.
+  const [ownDay, setOwnDay] = useState(today);
+  const [choosing, setChoosing] = useState(false);
+  const shown = useRef(true);
+  const list = useKeptScroll<HTMLDivElement>('today-scroll');
 
+  // Each showing of Today starts the diary on today. The checklist's page and date reactions and
+  // its day-change check join here with the checklist store.
+  useEffect(() => {
+    shown.current = true;
+    if (diary) void startDiaryOnToday(diary, diaryToday(diary, profileStore?.profile?.timezone ?? undefined));
+    return () => {
+      shown.current = false;
+    };
+    // Set up once per showing; later changes of the stores do not start it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selected = diary ? diary.selectedDate : ownDay;
+  const saving = diary?.isSaving ?? false;
+  const chooseDay = (day: Date): void => {
+    if (diary) void diary.setDate(day);
+    else setOwnDay(day);
+  };
+
+  // The checklist's refresh runs beside the diary's once that store is provided.
+  const refresh = async (): Promise<void> => {
+    await diary?.loadFoodLogs();
+  };
+
+  const onChosen = (answer: AddFoodAnswer | undefined): void => {
+    setChoosing(false);
+    if (!answer || !shown.current) return;
+    if (answer.kind === 'search') {
+      navigation.navigate(PageName.foodSearch, { date: localDateTimeText(selected), mealType: answer.mealType });
+    }
+    // Meal recognition opens its sheet here once that feature is part of the app.
+  };
+
+  const errorMessage = diary?.state?.errorMessage;
   return (
-    <AppScaffold appBar={<AppBar title={texts.title} />} testId="today-screen">
-      <div className="today-list">
-        {/* The weight-goal card comes first. */}
+    <AppScaffold appBar={<AppBar title={home.title} />} testId="today-screen">
+      <IonRefresher
+        slot="fixed"
+        data-testid="today-refresher"
+        onIonRefresh={(event) => {
+          void refresh().finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={list} className="today-list" data-scroll-key="today-scroll">
+        <WeightGoalCard />
         <DayDateNavigation
-          selected={selectedDiaryDate(diary, now)}
-          firstDate={FIRST_DAY}
+          selected={selected}
+          firstDate={FIRST_DIARY_DAY}
           lastDate={today}
-          onChanged={diary ? (day) => void diary.setDate(day) : undefined}
+          onChanged={saving ? undefined : chooseDay}
+          testId="today-day-navigation"
         />
-        {/* The day's summary and the diary's status row follow the navigator. */}
+        {/* The day's calorie and macronutrient summary (DailySummaryCard) comes with the diary. */}
+        {diary?.isLoading || errorMessage ? (
+          <div className="today-status" data-testid="today-status">
+            {diary?.isLoading ? <IonProgressBar type="indeterminate" className="today-status__bar" /> : null}
+            {errorMessage ? (
+              <div className="today-status__error" data-testid="today-diary-error">
+                <span className="today-status__message">{t.diaryError}</span>
+                <IonButton
+                  fill="clear"
+                  className="today-text-button"
+                  data-testid="today-diary-retry"
+                  onClick={() => void diary?.loadFoodLogs()}
+                >
+                  {t.retry}
+                </IonButton>
+              </div>
+            ) : null}
+          </div>
+        ) : null}
         <div className="today-actions">
+          <AppButton label={t.addFood} icon={add} testId="today-add-food" onPressed={() => setChoosing(true)} />
           <AppButton
-            label={texts.openDiary}
+            label={home.openDiary}
             variant="outlined"
             icon={bookOutline}
             testId="today-open-diary"
             onPressed={() => navigation.resetTo(PageName.foodLog)}
           />
         </div>
-        {/* The checklist card closes the page. */}
+        {/* The daily checklist card (ChecklistCard) closes the page. */}
       </div>
+      <AddFoodChooser isOpen={choosing} onClosed={onChosen} />
     </AppScaffold>
   );
 });

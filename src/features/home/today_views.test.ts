@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { makeObservable, observable, observableRef } from 'mobx';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../../core/models/user_profile';
+import { AppLocalizationsProvider } from '../../l10n/app_localizations';
+import { AppRouteState } from '../../navigation/app_route_state';
+import { NavigationStoreContext } from '../../navigation/navigation_context';
+import { NavigationStore } from '../../navigation/navigation_store';
+import { PageName } from '../../navigation/page_name';
+import type { GoalDto } from '../goal/models/goal_dto';
+import { ProfileStoreContext } from '../profile/profile_store_context';
+import { HomeDependenciesContext, type HomeDiary, type HomeGoal } from './home_dependencies';
+import { testGoal } from './testing/goal_factory';
+import { TodayScreen } from './today_screen';
+
+// 14 May 2026, a Thursday, in the test zone.
+const NOW = new Date(2026, 4, 14, 10, 0);
+const day = (date: number): Date => new Date(2026, 4, date);
+
+class FakeDiary implements HomeDiary {
+  selectedDate: Date;
+  isSaving = false;
+  state: { errorMessage?: string } = {};
+  readonly today = day(14);
+  readonly loadFoodLogs = vi.fn(() => Promise.resolve());
+  readonly setDate = vi.fn((date: Date) => {
+    this.selectedDate = date;
+    return Promise.resolve();
+  });
+
+  constructor(selected: Date) {
+    this.selectedDate = selected;
+    makeObservable<FakeDiary>(this, { selectedDate: observableRef, isSaving: observable, state: observableRef });
+  }
+}
+
+class FakeGoal implements HomeGoal {
+  currentGoal: GoalDto | undefined;
+  constructor(goal?: GoalDto) {
+    this.currentGoal = goal;
+    makeObservable<FakeGoal>(this, { currentGoal: observableRef });
+  }
+  get hasGoal(): boolean {
+    return this.currentGoal !== undefined;
+  }
+}
+
+function showToday({ diary, goal, language = 'en' }: { diary?: FakeDiary; goal?: FakeGoal; language?: 'en' | 'ru' } = {}) {
+  const navigation = new NavigationStore(new AppRouteState(PageName.today));
+  const profile = { profile: new UserProfile({ audience: 'adult', birthDate: new Date(1990, 0, 1), currentWeight: 80 }), saveProfile: vi.fn() };
+  render(
+    createElement(AppLocalizationsProvider, {
+      language,
+      children: createElement(
+        NavigationStoreContext.Provider,
+        { value: navigation },
+        createElement(
+          HomeDependenciesContext.Provider,
+          { value: { diary, goal, signOut: vi.fn() } },
+          createElement(ProfileStoreContext.Provider, { value: profile }, createElement(TodayScreen)),
+        ),
+      ),
+    }),
+  );
+  return { navigation };
+}
+
+const label = (): string | null => screen.getByTestId('today-day-navigation-label').textContent;
+const disabled = (testId: string): boolean => screen.getByTestId<HTMLIonButtonElement>(testId).disabled;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('TodayScreen', () => {
+  it.each([
+    ['an earlier day moves the diary to today', day(10), 0, 1],
+    ['today reloads it', day(14), 1, 0],
+  ])('opened while the diary shows %s', (_case, selected, loads, moves) => {
+    const diary = new FakeDiary(selected);
+    showToday({ diary });
+    expect(diary.loadFoodLogs).toHaveBeenCalledTimes(loads);
+    expect(diary.setDate).toHaveBeenCalledTimes(moves);
+    if (moves) expect(diary.setDate).toHaveBeenCalledWith(day(14));
+  });
+
+  it('steps through days of its own while no diary is provided, never past today', () => {
+    showToday();
+    expect(label()).toBe('Thu, 14 May');
+    expect(disabled('today-day-navigation-next')).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByTestId('today-day-navigation-previous'));
+    });
+    expect(label()).toBe('Wed, 13 May');
+    expect(disabled('today-day-navigation-next')).toBe(false);
+  });
+
+  it("moves the diary's day, and does nothing while a diary write runs", () => {
+    const diary = new FakeDiary(day(14));
+    showToday({ diary, language: 'ru' });
+    act(() => {
+      fireEvent.click(screen.getByTestId('today-day-navigation-previous'));
+    });
+    expect(diary.setDate).toHaveBeenLastCalledWith(day(13));
+    expect(label()).toBe('Ср, 13 мая');
+    act(() => {
+      diary.isSaving = true;
+    });
+    expect(disabled('today-day-navigation-previous')).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('today-day-navigation-label').disabled).toBe(true);
+  });
+
+  it('shows the diary error row with a retry', () => {
+    const diary = new FakeDiary(day(14));
+    diary.state = { errorMessage: 'offline' };
+    showToday({ diary });
+    expect(screen.getByTestId('today-diary-error').textContent).toContain('Could not update the diary. Check your connection and retry.');
+    fireEvent.click(screen.getByTestId('today-diary-retry'));
+    expect(diary.loadFoodLogs).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows what the goal store holds on the weight-goal card, and follows it', () => {
+    const goal = new FakeGoal();
+    const { navigation } = showToday({ goal });
+    const card = screen.getByTestId('home-weight-goal');
+    expect(card.textContent).toContain('No active goal');
+    expect(screen.getByTestId('home-current-weight').textContent).toBe('80 kg');
+    act(() => {
+      goal.currentGoal = testGoal({ targetKg: 70, startKg: 90, endDate: '2026-09-01' });
+    });
+    expect(card.textContent).toContain('Weight Loss');
+    expect(screen.getByTestId('home-weight-remaining').textContent).toBe('To goal: 10 kg');
+    expect(screen.getByTestId('home-weight-progress').dataset.fraction).toBe('0.5');
+    expect(screen.getByTestId('home-weight-goal-open').getAttribute('title')).toBe('Edit Goal');
+    fireEvent.click(screen.getByTestId('home-weight-goal-open'));
+    expect(navigation.current.page).toBe(PageName.goal);
+  });
+});

@@ -1,0 +1,95 @@
+// The first card of Today: the current goal and how far the user's weight has come towards it.
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { AppCard } from '../../core/ui_kit/app_card';
+import { LocalDate } from '../../core/utils/dates';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/texts';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { PageName } from '../../navigation/page_name';
+import { useOptionalProfileStore } from '../profile/profile_store_context';
+import { useHomeDependencies } from './home_dependencies';
+import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
+import { weightGoalTexts } from './weight_goal_texts';
+
+function Detail({ detail }: { detail: WeightGoalDetail }) {
+  switch (detail.kind) {
+    case 'none':
+      return null;
+    case 'childCalories':
+    case 'maintain':
+      return <p className="weight-goal__line">{detail.text}</p>;
+    case 'progress':
+      return (
+        <>
+          <div className="weight-goal__figures">
+            <span className="weight-goal__target">{detail.targetText}</span>
+            <span className="weight-goal__remaining" data-testid="home-weight-remaining">
+              {detail.remainingText}
+            </span>
+          </div>
+          <div
+            className="weight-goal__bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(detail.fraction * 100)}
+            data-testid="home-weight-progress"
+            data-fraction={detail.fraction}
+          >
+            <div className="weight-goal__bar-fill" style={{ width: `${detail.fraction * 100}%` }} />
+          </div>
+          {detail.plannedDateText !== undefined ? (
+            <p className="weight-goal__planned" data-testid="home-weight-planned">
+              {detail.plannedDateText}
+            </p>
+          ) : null}
+        </>
+      );
+  }
+}
+
+export const WeightGoalCard = observer(function WeightGoalCard() {
+  const navigation = useNavigationStore();
+  const { goal } = useHomeDependencies();
+  const profileStore = useOptionalProfileStore();
+  const language = useAppLocalizations().localeName;
+  const t = useTexts(weightGoalTexts);
+  const model = weightGoalCardModel(
+    goal?.currentGoal,
+    profileStore?.profile ?? undefined,
+    LocalDate.fromDate(new Date()),
+    language,
+  );
+
+  return (
+    <AppCard padding={20} className="weight-goal" testId="home-weight-goal">
+      <div className="weight-goal__header">
+        <h2 className="weight-goal__title">{t.yourGoal}</h2>
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          title={model.actionTooltip}
+          aria-label={model.actionTooltip}
+          data-testid="home-weight-goal-open"
+          onClick={() => navigation.navigate(PageName.goal)}
+        >
+          <IonIcon slot="icon-only" icon={arrowForward} />
+        </IonButton>
+      </div>
+      {model.currentWeightText !== undefined ? (
+        <>
+          <p className="weight-goal__caption">{t.currentWeight}</p>
+          <p className="weight-goal__weight" data-testid="home-current-weight">
+            {model.currentWeightText}
+          </p>
+        </>
+      ) : null}
+      <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
+        {model.headline}
+      </p>
+      <Detail detail={model.detail} />
+    </AppCard>
+  );
+});
