@@ -57,6 +57,27 @@ export async function createAccount(standIn: StandIn, email: string, locale = 'r
   return { email, id, accessToken };
 }
 
+/**
+ * Makes an onboarded account through a browser provider's flow on the stand-in (start, the consent
+ * redirect, complete), as a first sign-in with that provider would.
+ */
+export async function createProviderAccount(standIn: StandIn, provider: 'vk' | 'yandex', locale = 'ru-RU'): Promise<StandInAccount> {
+  const start = await api(standIn, 'POST', `/auth/oauth/${provider}/start`, {});
+  const consent = await fetch(String(field(start, 'authorizationUrl')), { redirect: 'manual' });
+  const code = new URL(consent.headers.get('location') ?? '').searchParams.get('code');
+  const tokens = await api(standIn, 'POST', `/auth/oauth/${provider}/complete`, {
+    state: field(start, 'state'),
+    callbackVerifier: field(start, 'callbackVerifier'),
+    code,
+  });
+  const accessToken = String(field(tokens, 'accessToken'));
+  const id = Number(field(tokens, 'userId'));
+  await api(standIn, 'PUT', '/me/profile', profileBody(locale), accessToken);
+  await standIn.markOnboarded(id);
+  const me = await api(standIn, 'GET', '/me', undefined, accessToken);
+  return { email: String(field(field(me, 'user'), 'email')), id, accessToken };
+}
+
 /** Whether the stand-in signs this e-mail and password in. */
 export async function canSignIn(standIn: StandIn, email: string, password: string): Promise<boolean> {
   try {
