@@ -87,7 +87,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
       }
       testId="settings-screen"
     >
-      <div id="settings-tab-panel" role="tabpanel" aria-labelledby={`settings-tab-${selected}`} className="settings-panel" data-tab={selected}>
+      <div key={selected} id="settings-tab-panel" role="tabpanel" aria-labelledby={`settings-tab-${selected}`} className="settings-panel" data-tab={selected}>
         {tabContent(selected)}
       </div>
     </AppScaffold>
