@@ -42,18 +42,28 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A stand-in serving the brand's build, and a phone-sized page on it. */
-export async function openApp(brand: Brand = 'quillet'): Promise<AppSession> {
-  const standIn = await startStandIn({ staticDir: buildDir(brand) });
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
+export interface OpenAppOptions {
+  /** Starts the stand-in with test faults and its control endpoints. */
+  faults?: boolean;
+}
+
+/** A phone-sized browser context, as the app's users hold it. */
+export function newPhoneContext(browser: Browser, locale = 'ru-RU'): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'ru-RU',
+    locale,
     timezoneId: 'Europe/Moscow',
   });
+}
+
+/** A stand-in serving the brand's build, and a phone-sized page on it. */
+export async function openApp(brand: Brand = 'quillet', options: OpenAppOptions = {}): Promise<AppSession> {
+  const standIn = await startStandIn({ staticDir: buildDir(brand), faults: options.faults === true });
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(standIn.url);
   return {

@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './browser';
+import { signInOnboarded } from './app_session';
+import type { StandIn } from '../server/stand_in';
 
 const TABS = ['today', 'foodLog', 'calendar', 'food', 'more'] as const;
 const MORE_ENTRIES = [
@@ -80,7 +82,7 @@ class AppScreen {
   }
 }
 
-async function openWithLocale(browser: Browser, url: string, locale: string): Promise<AppScreen> {
+async function openWithLocale(browser: Browser, standIn: StandIn, locale: string): Promise<AppScreen> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -90,7 +92,8 @@ async function openWithLocale(browser: Browser, url: string, locale: string): Pr
     timezoneId: 'Europe/Moscow',
   });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(standIn.url);
+  await signInOnboarded(standIn, page);
   const screen = new AppScreen(page);
   await screen.ready();
   return screen;
@@ -103,6 +106,7 @@ describe('home shell under quillet', () => {
   beforeAll(async () => {
     app = await openApp('quillet');
     screen = new AppScreen(app.page);
+    await signInOnboarded(app.standIn, app.page);
     await screen.ready();
   });
   afterAll(async () => {
@@ -175,6 +179,7 @@ describe('home shell under quillet', () => {
   });
 
   it('keeps the chosen theme mode across a reload, and follows the system in system mode', async () => {
+    await signInOnboarded(app.standIn, app.page);
     await app.page.evaluate(() => window.appTestHooks!.setThemeMode('dark'));
     await app.page.reload();
     await screen.ready();
@@ -204,7 +209,7 @@ describe('home shell under plenora', () => {
   });
 
   it('speaks English on an English device, with the default palette', async () => {
-    const screen = await openWithLocale(app.browser, app.standIn.url, 'en-US');
+    const screen = await openWithLocale(app.browser, app.standIn, 'en-US');
     expect(await screen.tabLabels()).toEqual(['Today', 'Diary', 'Calendar', 'Food', 'More']);
     expect(await screen.backgroundOf('home-shell')).toBe('rgb(248, 250, 249)');
     await screen.screenshot('plenora-today-light');
@@ -231,7 +236,7 @@ describe('home shell under plenora', () => {
   });
 
   it('speaks Russian on a Russian device', async () => {
-    await app.page.getByTestId('home-shell').waitFor();
+    await signInOnboarded(app.standIn, app.page);
     expect(await new AppScreen(app.page).tabLabels()).toEqual(['Сегодня', 'Дневник', 'Календарь', 'Еда', 'Ещё']);
   });
 });

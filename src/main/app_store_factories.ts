@@ -1,6 +1,10 @@
-// The app-wide stores as the app makes them, on the registry's services.
+// The app-wide stores as the app makes them, on the registry's services. The diary and checklist
+// stores are not part of the build yet: they have no factory, and the coordinator skips them.
 import type { AppDependencies } from '../core/di/app_dependencies';
 import { MutationStatusStore } from '../core/network/mutation_status_store';
+import { AuthStore } from '../features/auth';
+import { GoalStore } from '../features/goal/stores/goal_store';
+import { ProfileStore } from '../features/profile/profile_store';
 import { AppRouteState } from '../navigation/app_route_state';
 import { NavigationStore } from '../navigation/navigation_store';
 import { PageName } from '../navigation/page_name';
@@ -8,12 +12,9 @@ import type { AppStoreFactories } from './app_stores';
 
 export function appStoreFactories(registry: AppDependencies): AppStoreFactories {
   return {
-    authStore: () => {
-      throw new Error('AuthStore is not part of the build yet');
-    },
-    profileStore: () => {
-      throw new Error('ProfileStore is not part of the build yet');
-    },
+    authStore: () => new AuthStore(registry.authService, registry.secureStorage),
+    profileStore: () => new ProfileStore(registry.profileService),
+    goalStore: () => new GoalStore(registry.goalService),
     mutationStatusStore: () => new MutationStatusStore(registry.apiClients.mutationGuard),
     navigationStore: () => new NavigationStore(new AppRouteState(PageName.login)),
   };

@@ -1,7 +1,10 @@
 // The app-wide stores as the root view provides them to the view tree.
 import { createContext, useContext } from 'react';
-import type { AppAuthStore, AppGoalStore, AppProfileStore, AppStores } from './app_stores';
 import type { MutationStatusStore } from '../core/network/mutation_status_store';
+import { AuthStore } from '../features/auth';
+import { GoalStore } from '../features/goal/stores/goal_store';
+import { ProfileStore } from '../features/profile/profile_store';
+import type { AppStores } from './app_stores';
 
 export const AppStoresContext = createContext<AppStores | undefined>(undefined);
 
@@ -11,17 +14,24 @@ export function useAppStores(): AppStores {
   return stores;
 }
 
-export function useAuthStore(): AppAuthStore {
-  return useAppStores().authStore;
+// The root view works with the stores through the little it needs of them; views get the classes.
+
+export function useAuthStore(): AuthStore {
+  const store = useAppStores().authStore;
+  if (!(store instanceof AuthStore)) throw new Error('The provided auth store is not an AuthStore');
+  return store;
 }
 
-export function useProfileStore(): AppProfileStore {
-  return useAppStores().profileStore;
+export function useProfileStore(): ProfileStore {
+  const store = useAppStores().profileStore;
+  if (!(store instanceof ProfileStore)) throw new Error('The provided profile store is not a ProfileStore');
+  return store;
 }
 
-/** Undefined while goals are not part of the build. */
-export function useGoalStore(): AppGoalStore | undefined {
-  return useAppStores().goalStore;
+export function useGoalStore(): GoalStore {
+  const store = useAppStores().goalStore;
+  if (!(store instanceof GoalStore)) throw new Error('The provided goal store is not a GoalStore');
+  return store;
 }
 
 export function useMutationStatusStore(): MutationStatusStore {

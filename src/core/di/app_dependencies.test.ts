@@ -5,17 +5,28 @@ import { Logger, type LogRecord } from '../logging/logger';
 import { DatabaseHelper } from '../storage/database_helper';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
 import { SecureStorage } from '../storage/secure_storage';
-import { AppDependencies, RegistryFieldError, type AppServiceName } from './app_dependencies';
-import type { CachedProfile, FoodLogService } from './pending_services';
+import { AppDependencies, RegistryFieldError, type AppServiceFactories, type AppServiceName } from './app_dependencies';
+import type { CachedProfile, FoodLogService, ProfileService } from './feature_services';
 
-function registry(): { deps: AppDependencies; lines: LogRecord[] } {
+function registry(services?: AppServiceFactories): { deps: AppDependencies; lines: LogRecord[] } {
   const lines: LogRecord[] = [];
   const deps = new AppDependencies({
     logger: new Logger((r) => lines.push(r)),
     keyValueStore: () => new MemoryKeyValueStore(),
     databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+    services,
   });
   return { deps, lines };
+}
+
+/** The registry reads only `cachedProfile` of the profile service; the class lives in a feature. */
+function profileServiceReading(cache: { profile?: CachedProfile }): ProfileService {
+  const reader = {
+    get cachedProfile() {
+      return cache.profile;
+    },
+  };
+  return reader as unknown as ProfileService;
 }
 
 function underBrand(key: string): void {
@@ -51,6 +62,46 @@ describe('AppDependencies', () => {
     await expect(deps.init()).rejects.toThrow(
       new RegistryFieldError('AppDependencies.loggingService has already been initialized'),
     );
+    expect(() => deps.useServices({})).toThrow(RegistryFieldError);
+  });
+
+  it('makes the feature services in order, attaching the request callbacks after the search history', async () => {
+    const made: string[] = [];
+    // Stand-ins of any service: only the order is looked at.
+    const note =
+      (name: string) =>
+      (deps: AppDependencies): never => {
+        made.push(`${name}${deps.apiClients.acceptLanguage ? ' (callbacks attached)' : ''}`);
+        return {} as never;
+      };
+    const { deps } = registry();
+    deps.useServices({
+      calendarService: note('calendar'),
+      mealTemplateService: note('mealTemplate'),
+      aiFoodService: note('aiFood'),
+      searchHistoryService: note('searchHistory'),
+      foodSearchService: note('foodSearch'),
+      profileService: (registry) => {
+        made.push(`profile after auth: ${registry.isSet('authService')}`);
+        return profileServiceReading({});
+      },
+      authService: note('auth'),
+      goalService: note('goal'),
+      measurementService: note('measurement'),
+    });
+    await deps.init();
+    expect(made).toEqual([
+      'auth',
+      'profile after auth: true',
+      'goal',
+      'measurement',
+      'foodSearch',
+      'searchHistory',
+      'aiFood (callbacks attached)',
+      'mealTemplate (callbacks attached)',
+      'calendar (callbacks attached)',
+    ]);
+    expect(deps.isSet('statsService')).toBe(false);
   });
 
   it('refuses a second assignment of any field', () => {
@@ -66,7 +117,7 @@ describe('AppDependencies', () => {
 describe('registry callbacks', () => {
   function withProfile(profile: CachedProfile | undefined): AppDependencies {
     const { deps } = registry();
-    deps.cachedProfileProvider = () => profile;
+    deps.profileService = profileServiceReading({ profile });
     return deps;
   }
 
@@ -84,8 +135,9 @@ describe('registry callbacks', () => {
   it('reads the zone of the profile cached at call time', () => {
     const { deps } = registry();
     const cache: { profile?: CachedProfile } = {};
-    deps.cachedProfileProvider = () => cache.profile;
     const timezone = deps.timezoneCallback;
+    expect(timezone()).toBeUndefined(); // no profile service yet
+    deps.profileService = profileServiceReading(cache);
     expect(timezone()).toBeUndefined();
     cache.profile = { timezone: 'Asia/Kathmandu' };
     expect(timezone()).toBe('Asia/Kathmandu');

@@ -24,7 +24,7 @@ import type {
   SearchHistoryService,
   StatsService,
   UserFoodsService,
-} from './pending_services';
+} from './feature_services';
 
 /** The registry's fields, in declaration order. */
 export interface AppServices {
@@ -50,6 +50,15 @@ export interface AppServices {
 }
 
 export type AppServiceName = keyof AppServices;
+
+/** The services made by feature modules; the registry makes the others itself. */
+export type FeatureServiceName = Exclude<AppServiceName, 'loggingService' | 'analyticsService' | 'secureStorage' | 'databaseHelper' | 'apiClients'>;
+
+/**
+ * How each feature service is made from the registry built so far. A service whose feature is
+ * not part of the build has no factory and stays unset.
+ */
+export type AppServiceFactories = { readonly [K in FeatureServiceName]?: (registry: AppDependencies) => AppServices[K] };
 
 export const APP_SERVICE_NAMES = [
   'loggingService',
@@ -85,6 +94,8 @@ export interface AppDependenciesOptions {
   keyValueStore?: () => KeyValueStore;
   /** The diary database helper; the process-wide one by default. */
   databaseHelper?: DatabaseHelper;
+  /** The feature services; none unless given here or through `useServices`. */
+  services?: AppServiceFactories;
 }
 
 export class AppDependencies implements AppServices {
@@ -98,14 +109,17 @@ export class AppDependencies implements AppServices {
 
   private readonly services: Partial<AppServices> = {};
   private built = false;
+  private factories: AppServiceFactories;
 
-  /**
-   * Stands in for the profile service's cached profile until that service is part of the
-   * build: the language and time-zone callbacks read it at each call.
-   */
-  cachedProfileProvider: (() => CachedProfile | undefined) | undefined;
+  constructor(private readonly options: AppDependenciesOptions = {}) {
+    this.factories = options.services ?? {};
+  }
 
-  constructor(private readonly options: AppDependenciesOptions = {}) {}
+  /** Names how the feature services are made; the app's entry calls it before `init`. */
+  useServices(factories: AppServiceFactories): void {
+    if (this.built) throw new RegistryFieldError('AppDependencies is already built');
+    this.factories = factories;
+  }
 
   get isBuilt(): boolean {
     return this.built;
@@ -273,20 +287,36 @@ export class AppDependencies implements AppServices {
     this.secureStorage = secureStorage;
     const apiClients = new ApiClients(loggingService, secureStorage);
     this.apiClients = apiClients;
-    // authService, feedbackService(revisionCallback), profileService, goalService, statsService,
-    // checklistService, measurementService,
-    // foodLogService(databaseHelper, tracker, getUserId, revisionCallback, timezoneCallback),
-    // userFoodsService, foodSearchService(catalogue, userFoods, languageTagCallback), searchHistoryService
+    this.build('authService');
+    this.build('feedbackService');
+    this.build('profileService');
+    this.build('goalService');
+    this.build('statsService');
+    this.build('checklistService');
+    this.build('measurementService');
+    this.build('foodLogService');
+    this.build('userFoodsService');
+    this.build('foodSearchService');
+    this.build('searchHistoryService');
     apiClients.acceptLanguage = this.languageTagCallback;
     apiClients.timezoneProvider = this.timezoneCallback;
-    // aiFoodService, mealTemplateService(tracker, timezoneCallback, new DiaryDatePolicy(timezoneCallback)),
-    // calendarService(tracker, mealTemplateService, timezoneCallback)
+    this.build('aiFoodService');
+    this.build('mealTemplateService');
+    this.build('calendarService');
     loggingService.info('AppDependencies initialized');
     this.built = true;
   }
 
+  /** Makes the service from its factory and assigns it at once; without a factory it stays unset. */
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- K ties the factory to its field
+  private build<K extends FeatureServiceName>(name: K): void {
+    const factory = this.factories[name];
+    if (factory) this.assign(name, factory(this));
+  }
+
+  /** The profile service's cached profile, read at each call; none while there is no profile service. */
   private cachedProfile(): CachedProfile | undefined {
-    return this.cachedProfileProvider?.();
+    return this.isSet('profileService') ? this.profileService.cachedProfile : undefined;
   }
 
   /** The secure storage's current session revision. */

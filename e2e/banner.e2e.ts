@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './browser';
+import { SessionScreen, signInOnboarded } from './app_session';
+
+const PROFILE = '/tracker/api/v1/me/profile';
+
+describe('write-status banner', () => {
+  let app: AppSession;
+  let screen: SessionScreen;
+
+  beforeAll(async () => {
+    app = await openApp('quillet', { faults: true });
+    screen = new SessionScreen(app.page);
+    await signInOnboarded(app.standIn, app.page);
+    await screen.splashGone();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('appears for a write whose outcome is unknown, and clears after "Check result"', async () => {
+    const banner = app.page.getByTestId('mutation-status-banner');
+    expect(await banner.count()).toBe(0);
+
+    // The save reaches the server but its answer is lost, and the guard's own re-read fails too.
+    // Every time: the browser sends a request again by itself when a kept-alive connection closes
+    // on it, until it fails on a new connection.
+    const drop = app.standIn.faults.add({ method: 'PUT', path: PROFILE, times: 'always', fault: { kind: 'drop', applied: true } });
+    app.standIn.faults.add({ method: 'GET', path: PROFILE, fault: { kind: 'status', status: 503 } });
+    const saved = await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'active' }));
+    app.standIn.faults.remove(drop);
+    expect(saved).toBe('write_outcome_unknown');
+
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain(
+      'Результат сохранения неизвестен. Новые записи временно заблокированы. Проверьте данные с сервера.',
+    );
+    await app.page.screenshot({ path: '/tmp/banner-shown.png' });
+    // A further write to the profile is refused at once while the outcome is unknown.
+    app.standIn.clearRequests();
+    expect(await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'light' }))).toBe('write_outcome_unknown');
+    expect(app.standIn.requests({ method: 'PUT', path: PROFILE })).toEqual([]);
+
+    const check = app.page.getByTestId('mutation-status-check');
+    expect(await check.textContent()).toBe('Проверить результат');
+    await check.click();
+    await banner.waitFor({ state: 'detached' });
+    expect(app.standIn.requests({ method: 'GET', path: PROFILE }).map((r) => r.query)).toContainEqual(
+      expect.objectContaining({ limit: '100', page: '1' }),
+    );
+    expect(await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'light' }))).toBe('saved');
+  });
+});
