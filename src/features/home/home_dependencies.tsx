@@ -1,7 +1,6 @@
 // What the home shell needs from the app-wide stores. The root view provides the real stores;
 // until a store exists its part is absent and the shell does without it.
 import { createContext, useContext } from 'react';
-import type { GoalDto } from '../goal/models/goal_dto';
 
 /** The part of the diary store the shell and Today read. */
 export interface HomeDiary {
@@ -19,12 +18,6 @@ export interface HomeDiary {
   readonly state?: { readonly errorMessage?: string | null | undefined };
 }
 
-/** The part of the goal store Today reads. */
-export interface HomeGoal {
-  readonly hasGoal: boolean;
-  readonly currentGoal: GoalDto | undefined;
-}
-
 /** The part of the write-status store the banner reads. */
 export interface MutationStatusView {
   readonly pending: readonly unknown[];
@@ -36,7 +29,6 @@ export interface MutationStatusView {
 export interface HomeDependencies {
   readonly diary?: HomeDiary | undefined;
   readonly mutationStatus?: MutationStatusView | undefined;
-  readonly goal?: HomeGoal | undefined;
   /** Signs the user out at once, without a confirmation. */
   readonly signOut: () => void | Promise<void>;
 }

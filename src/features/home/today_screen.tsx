@@ -12,7 +12,7 @@ import { DayDateNavigation } from '../../core/ui_kit/day_date_navigation';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
-import { useOptionalProfileStore } from '../profile/profile_store_context';
+import { useAppStores } from '../../main/app_stores_context';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
@@ -25,10 +25,10 @@ import './today.css';
 export const TodayScreen = observer(function TodayScreen() {
   const navigation = useNavigationStore();
   const { diary } = useHomeDependencies();
-  const profileStore = useOptionalProfileStore();
+  const { profileStore } = useAppStores();
   const home = useTexts(homeTexts).today;
   const t = useTexts(todayTexts);
-  const today = diaryToday(diary, profileStore?.profile?.timezone ?? undefined);
+  const today = diaryToday(diary, profileStore.profile?.timezone);
   // The day shown while no diary store is provided.
   const [ownDay, setOwnDay] = useState(today);
   const [choosing, setChoosing] = useState(false);
@@ -39,7 +39,7 @@ export const TodayScreen = observer(function TodayScreen() {
   // its day-change check join here with the checklist store.
   useEffect(() => {
     shown.current = true;
-    if (diary) void startDiaryOnToday(diary, diaryToday(diary, profileStore?.profile?.timezone ?? undefined));
+    if (diary) void startDiaryOnToday(diary, diaryToday(diary, profileStore.profile?.timezone));
     return () => {
       shown.current = false;
     };

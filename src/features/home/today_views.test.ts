@@ -9,10 +9,10 @@ import { AppRouteState } from '../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
-import type { GoalDto } from '../goal/models/goal_dto';
-import { ProfileStoreContext } from '../profile/profile_store_context';
-import { HomeDependenciesContext, type HomeDiary, type HomeGoal } from './home_dependencies';
+import { AppStoresContext } from '../../main/app_stores_context';
+import { HomeDependenciesContext, type HomeDiary } from './home_dependencies';
 import { testGoal } from './testing/goal_factory';
+import { testStores } from './testing/test_stores';
 import { TodayScreen } from './today_screen';
 
 // 14 May 2026, a Thursday, in the test zone.
@@ -36,20 +36,9 @@ class FakeDiary implements HomeDiary {
   }
 }
 
-class FakeGoal implements HomeGoal {
-  currentGoal: GoalDto | undefined;
-  constructor(goal?: GoalDto) {
-    this.currentGoal = goal;
-    makeObservable<FakeGoal>(this, { currentGoal: observableRef });
-  }
-  get hasGoal(): boolean {
-    return this.currentGoal !== undefined;
-  }
-}
-
-function showToday({ diary, goal, language = 'en' }: { diary?: FakeDiary; goal?: FakeGoal; language?: 'en' | 'ru' } = {}) {
+async function showToday({ diary, language = 'en' }: { diary?: FakeDiary; language?: 'en' | 'ru' } = {}) {
   const navigation = new NavigationStore(new AppRouteState(PageName.today));
-  const profile = { profile: new UserProfile({ audience: 'adult', birthDate: new Date(1990, 0, 1), currentWeight: 80 }), saveProfile: vi.fn() };
+  const test = await testStores(navigation, new UserProfile({ audience: 'adult', birthDate: new Date(1990, 0, 1), currentWeight: 80 }));
   render(
     createElement(AppLocalizationsProvider, {
       language,
@@ -58,13 +47,13 @@ function showToday({ diary, goal, language = 'en' }: { diary?: FakeDiary; goal?:
         { value: navigation },
         createElement(
           HomeDependenciesContext.Provider,
-          { value: { diary, goal, signOut: vi.fn() } },
-          createElement(ProfileStoreContext.Provider, { value: profile }, createElement(TodayScreen)),
+          { value: { diary, signOut: vi.fn() } },
+          createElement(AppStoresContext.Provider, { value: test.stores }, createElement(TodayScreen)),
         ),
       ),
     }),
   );
-  return { navigation };
+  return { navigation, ...test };
 }
 
 const label = (): string | null => screen.getByTestId('today-day-navigation-label').textContent;
@@ -83,16 +72,16 @@ describe('TodayScreen', () => {
   it.each([
     ['an earlier day moves the diary to today', day(10), 0, 1],
     ['today reloads it', day(14), 1, 0],
-  ])('opened while the diary shows %s', (_case, selected, loads, moves) => {
+  ])('opened while the diary shows %s', async (_case, selected, loads, moves) => {
     const diary = new FakeDiary(selected);
-    showToday({ diary });
+    await showToday({ diary });
     expect(diary.loadFoodLogs).toHaveBeenCalledTimes(loads);
     expect(diary.setDate).toHaveBeenCalledTimes(moves);
     if (moves) expect(diary.setDate).toHaveBeenCalledWith(day(14));
   });
 
-  it('steps through days of its own while no diary is provided, never past today', () => {
-    showToday();
+  it('steps through days of its own while no diary is provided, never past today', async () => {
+    await showToday();
     expect(label()).toBe('Thu, 14 May');
     expect(disabled('today-day-navigation-next')).toBe(true);
     act(() => {
@@ -102,9 +91,9 @@ describe('TodayScreen', () => {
     expect(disabled('today-day-navigation-next')).toBe(false);
   });
 
-  it("moves the diary's day, and does nothing while a diary write runs", () => {
+  it("moves the diary's day, and does nothing while a diary write runs", async () => {
     const diary = new FakeDiary(day(14));
-    showToday({ diary, language: 'ru' });
+    await showToday({ diary, language: 'ru' });
     act(() => {
       fireEvent.click(screen.getByTestId('today-day-navigation-previous'));
     });
@@ -117,24 +106,22 @@ describe('TodayScreen', () => {
     expect(screen.getByTestId<HTMLButtonElement>('today-day-navigation-label').disabled).toBe(true);
   });
 
-  it('shows the diary error row with a retry', () => {
+  it('shows the diary error row with a retry', async () => {
     const diary = new FakeDiary(day(14));
     diary.state = { errorMessage: 'offline' };
-    showToday({ diary });
+    await showToday({ diary });
     expect(screen.getByTestId('today-diary-error').textContent).toContain('Could not update the diary. Check your connection and retry.');
     fireEvent.click(screen.getByTestId('today-diary-retry'));
     expect(diary.loadFoodLogs).toHaveBeenCalledTimes(2);
   });
 
-  it('shows what the goal store holds on the weight-goal card, and follows it', () => {
-    const goal = new FakeGoal();
-    const { navigation } = showToday({ goal });
+  it('shows what the goal store holds on the weight-goal card, and follows it', async () => {
+    const { navigation, goalStore, goalService } = await showToday();
     const card = screen.getByTestId('home-weight-goal');
     expect(card.textContent).toContain('No active goal');
     expect(screen.getByTestId('home-current-weight').textContent).toBe('80 kg');
-    act(() => {
-      goal.currentGoal = testGoal({ targetKg: 70, startKg: 90, endDate: '2026-09-01' });
-    });
+    goalService.goal = testGoal({ targetKg: 70, startKg: 90, endDate: '2026-09-01' });
+    await act(() => goalStore.loadGoal());
     expect(card.textContent).toContain('Weight Loss');
     expect(screen.getByTestId('home-weight-remaining').textContent).toBe('To goal: 10 kg');
     expect(screen.getByTestId('home-weight-progress').dataset.fraction).toBe('0.5');

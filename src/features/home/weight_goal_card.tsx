@@ -8,8 +8,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
-import { useOptionalProfileStore } from '../profile/profile_store_context';
-import { useHomeDependencies } from './home_dependencies';
+import { useAppStores } from '../../main/app_stores_context';
+import { GoalStore } from '../goal/stores/goal_store';
 import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
 import { weightGoalTexts } from './weight_goal_texts';
 
@@ -52,13 +52,14 @@ function Detail({ detail }: { detail: WeightGoalDetail }) {
 
 export const WeightGoalCard = observer(function WeightGoalCard() {
   const navigation = useNavigationStore();
-  const { goal } = useHomeDependencies();
-  const profileStore = useOptionalProfileStore();
+  const stores = useAppStores();
+  // No goal store while goals are not part of the build.
+  const goalStore = stores.goalStore instanceof GoalStore ? stores.goalStore : undefined;
   const language = useAppLocalizations().localeName;
   const t = useTexts(weightGoalTexts);
   const model = weightGoalCardModel(
-    goal?.currentGoal,
-    profileStore?.profile ?? undefined,
+    goalStore?.currentGoal,
+    stores.profileStore.profile,
     LocalDate.fromDate(new Date()),
     language,
   );

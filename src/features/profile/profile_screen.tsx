@@ -31,7 +31,7 @@ import { useHomeDependencies } from '../home/home_dependencies';
 import { rulerOutline } from '../home/home_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
-import { useOptionalProfileStore } from './profile_store_context';
+import { useAppStores } from '../../main/app_stores_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -101,12 +101,12 @@ const AppearanceCard = observer(function AppearanceCard() {
 });
 
 const ProfileCard = observer(function ProfileCard() {
-  const profileStore = useOptionalProfileStore();
+  const { profileStore } = useAppStores();
   const navigation = useContext(NavigationStoreContext);
   const { signOut } = useHomeDependencies();
   const language = useAppLocalizations().localeName;
   const t = useTexts(profileTexts);
-  const profile = profileStore?.profile ?? undefined;
+  const profile = profileStore.profile;
   return (
     <AppCard className="profile-card profile-card--list" padding={0} testId="profile-card">
       <div className="app-list-item profile-row" data-testid="profile-name">
@@ -144,7 +144,6 @@ const ProfileCard = observer(function ProfileCard() {
 
 export function ProfileScreen() {
   const navigation = useContext(NavigationStoreContext);
-  const profileStore = useOptionalProfileStore();
   const t = useTexts(profileTexts);
   // Whether there is a way back is decided when the page is built.
   const [canGoBack] = useState(() => navigation !== undefined && navigation.stack.length > 0);
@@ -165,7 +164,6 @@ export function ProfileScreen() {
         className="app-icon-button"
         title={t.edit}
         aria-label={t.edit}
-        disabled={profileStore === undefined}
         data-testid="profile-edit"
         onClick={() => setEditing(true)}
       >

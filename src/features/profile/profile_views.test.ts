@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { makeObservable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandConfig } from '../../core/config/brand_config';
@@ -15,7 +14,9 @@ import { PageName } from '../../navigation/page_name';
 import { HomeDependenciesContext } from '../home/home_dependencies';
 import { ProfileEditorSheet } from './profile_editor_sheet';
 import { ProfileScreen } from './profile_screen';
-import { ProfileStoreContext, type ProfileStoreView } from './profile_store_context';
+import { AppStoresContext } from '../../main/app_stores_context';
+import { testStores, type FakeProfileService } from '../home/testing/test_stores';
+import type { ProfileStore } from './profile_store';
 
 const STORED: UserProfileFields = {
   audience: 'adult',
@@ -31,26 +32,6 @@ const STORED: UserProfileFields = {
   onboardingCompleted: true,
 };
 
-class FakeProfileStore implements ProfileStoreView {
-  profile: UserProfile | undefined;
-  readonly sent: UserProfile[] = [];
-  failWith: Error | undefined;
-
-  constructor(fields: UserProfileFields | null = STORED) {
-    this.profile = fields ? new UserProfile(fields) : undefined;
-    makeObservable<FakeProfileStore>(this, { profile: observableRef });
-  }
-
-  async saveProfile(profile: UserProfile): Promise<void> {
-    this.sent.push(profile);
-    await Promise.resolve();
-    if (this.failWith) throw this.failWith;
-    runInAction(() => {
-      this.profile = profile;
-    });
-  }
-}
-
 class MemoryThemeStorage {
   stored: string | null = null;
   getThemeMode(): Promise<string | null> {
@@ -63,18 +44,20 @@ class MemoryThemeStorage {
 }
 
 interface Shown {
-  profiles: FakeProfileStore;
+  profiles: FakeProfileService;
+  profileStore: ProfileStore;
   theme: AppThemeStore;
   themeStorage: MemoryThemeStorage;
   navigation: NavigationStore;
   signOut: ReturnType<typeof vi.fn>;
 }
 
-function show(view: ReactNode, language: 'en' | 'ru' = 'en', profiles = new FakeProfileStore()): Shown {
+async function show(view: ReactNode, language: 'en' | 'ru' = 'en', stored: UserProfileFields | null = STORED): Promise<Shown> {
   const themeStorage = new MemoryThemeStorage();
   const theme = new AppThemeStore(themeStorage);
   const navigation = new NavigationStore(new AppRouteState(PageName.more));
   navigation.navigate(PageName.profile);
+  const { stores, profileService: profiles, profileStore } = await testStores(navigation, stored ? new UserProfile(stored) : undefined);
   const signOut = vi.fn();
   render(
     createElement(AppLocalizationsProvider, {
@@ -88,13 +71,13 @@ function show(view: ReactNode, language: 'en' | 'ru' = 'en', profiles = new Fake
           createElement(
             HomeDependenciesContext.Provider,
             { value: { signOut } },
-            createElement(ProfileStoreContext.Provider, { value: profiles }, view),
+            createElement(AppStoresContext.Provider, { value: stores }, view),
           ),
         ),
       ),
     }),
   );
-  return { profiles, theme, themeStorage, navigation, signOut };
+  return { profiles, profileStore, theme, themeStorage, navigation, signOut };
 }
 
 const type = (testId: string, value: string): void => {
@@ -125,7 +108,7 @@ describe('ProfileEditorSheet', () => {
     ['as the settings tab', false, 0],
   ])('%s (closing on save: %s)', async (_case, popOnSave, closes) => {
     const onClose = vi.fn();
-    const { profiles } = show(createElement(ProfileEditorSheet, { popOnSave, onClose }));
+    const { profiles } = await show(createElement(ProfileEditorSheet, { popOnSave, onClose }));
     type('profile-editor-weight', '72,5');
     await pressSave();
     expect(profiles.sent.map((profile) => profile.currentWeight)).toEqual([72.5]);
@@ -141,7 +124,7 @@ describe('ProfileEditorSheet', () => {
     ['en', 'Enter a valid positive number', 'Enter an existing IANA time zone, for example Europe/Moscow'],
     ['ru', 'Введите корректное положительное число', 'Введите существующий пояс IANA, например Europe/Moscow'],
   ] as const)('shows field messages in %s only from the first save on', async (language, number, zone) => {
-    const { profiles } = show(createElement(ProfileEditorSheet, { popOnSave: true }), language);
+    const { profiles } = await show(createElement(ProfileEditorSheet, { popOnSave: true }), language);
     type('profile-editor-height', '1,234.5');
     type('profile-editor-timezone', 'Mars/Olympus');
     expect(screen.queryByTestId('profile-editor-height-error')).toBeNull();
@@ -157,9 +140,8 @@ describe('ProfileEditorSheet', () => {
 
   it('keeps everything typed after a failed save and stays open', async () => {
     const onClose = vi.fn();
-    const profiles = new FakeProfileStore();
+    const { profiles } = await show(createElement(ProfileEditorSheet, { popOnSave: true, onClose }), 'ru');
     profiles.failWith = new Error('offline');
-    show(createElement(ProfileEditorSheet, { popOnSave: true, onClose }), 'ru', profiles);
     act(() => {
       fireEvent.click(screen.getByTestId('profile-editor-units-imperial'));
     });
@@ -182,15 +164,15 @@ describe('ProfileEditorSheet', () => {
   it.each([
     ['plenora', true],
     ['quillet', false],
-  ])('under %s offers the unit and language choice: %s', (brand, offered) => {
+  ])('under %s offers the unit and language choice: %s', async (brand, offered) => {
     vi.spyOn(BrandConfig, 'current', 'get').mockReturnValue(BrandConfig.byName(brand));
-    show(createElement(ProfileEditorSheet, { popOnSave: true }));
+    await show(createElement(ProfileEditorSheet, { popOnSave: true }));
     expect(screen.queryByTestId('profile-editor-units') !== null).toBe(offered);
     expect(screen.queryByTestId('profile-editor-locale') !== null).toBe(offered);
   });
 
-  it('turns into the child form for a birth date of age 7, and hides body fat', () => {
-    show(createElement(ProfileEditorSheet, { popOnSave: true }));
+  it('turns into the child form for a birth date of age 7, and hides body fat', async () => {
+    await show(createElement(ProfileEditorSheet, { popOnSave: true }));
     expect(screen.getByTestId('profile-editor-body-fat')).toBeTruthy();
     const seven = new Date();
     seven.setFullYear(seven.getFullYear() - 7);
@@ -205,26 +187,26 @@ describe('ProfileEditorSheet', () => {
 
 describe('ProfileScreen', () => {
   it('shows the profile and follows a save at once', async () => {
-    const { profiles } = show(createElement(ProfileScreen));
+    const { profileStore } = await show(createElement(ProfileScreen));
     expect(screen.getByTestId('profile-name-value').textContent).toBe('Anna');
     expect(screen.getByTestId('profile-row-height-value').textContent).toBe('175.3 cm');
     await act(async () => {
-      await profiles.saveProfile(new UserProfile({ ...STORED, name: 'Maria', unitSystem: 'imperial' }));
+      await profileStore.saveProfile(new UserProfile({ ...STORED, name: 'Maria', unitSystem: 'imperial' }));
     });
     expect(screen.getByTestId('profile-name-value').textContent).toBe('Maria');
     expect(screen.getByTestId('profile-row-height-value').textContent).toBe('69.0 in');
     expect(screen.getByTestId('profile-row-unitSystem-value').textContent).toBe('Imperial');
   });
 
-  it('without a loaded profile still shows every row, with the not-loaded line', () => {
-    show(createElement(ProfileScreen), 'ru', new FakeProfileStore(null));
+  it('without a loaded profile still shows every row, with the not-loaded line', async () => {
+    await show(createElement(ProfileScreen), 'ru', null);
     expect(screen.getByTestId('profile-name').textContent).toBe('ПользовательДанные профиля еще не загружены');
     expect(screen.getByTestId('profile-row-unitSystem-value').textContent).toBe('Не указано');
     expect(screen.getByTestId('profile-friends').textContent).toBe('Друзья');
   });
 
-  it('switches the theme, opens friends and settings, and signs out', () => {
-    const { theme, themeStorage, navigation, signOut } = show(createElement(ProfileScreen));
+  it('switches the theme, opens friends and settings, and signs out', async () => {
+    const { theme, themeStorage, navigation, signOut } = await show(createElement(ProfileScreen));
     act(() => {
       fireEvent.click(screen.getByTestId('profile-theme-dark'));
     });
