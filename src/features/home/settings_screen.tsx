@@ -11,20 +11,22 @@ import { PageName } from '../../navigation/page_name';
 import { useAccountText } from '../auth/account/account_text';
 import { AccountNotificationsSection } from '../auth/settings/account_notifications_section';
 import { AccountSection } from '../auth/settings/account_section';
-import { useSettingsAuthStore } from '../auth/settings/settings_dependencies';
+import { useSettingsAuthStore, useSettingsProfileStore } from '../auth/settings/settings_dependencies';
 import { ProfileEditorSheet } from '../profile/profile_editor_sheet';
-import { useProfileStore } from '../profile/profile_store_context';
 import { PreferencesSection } from './preferences_section';
+import type { SettingsProfileSource } from './settings_store';
 import { settingsTexts } from './settings_texts';
 import './settings.css';
 
 export const SETTINGS_TABS = ['profile', 'security', 'accounts', 'preferences', 'notifications', 'feedback'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];
 
+const NO_PROFILE_STORE: SettingsProfileSource = { profile: undefined, saveProfile: () => Promise.reject(new Error('No profile store')) };
+
 function PreferencesTab() {
-  const profileStore = useProfileStore();
+  const profileStore = useSettingsProfileStore();
   const auth = useSettingsAuthStore();
-  return <PreferencesSection profileStore={profileStore} session={auth.authService} />;
+  return <PreferencesSection profileStore={profileStore ?? NO_PROFILE_STORE} session={auth.authService} />;
 }
 
 function FeedbackTab() {

@@ -1,5 +1,7 @@
 // The session as the link listener reads it from the view tree.
 import { useContext } from 'react';
+import { AppStoresContext } from '../../../main/app_stores_context';
+import { AuthStore } from '../auth_store';
 import { AuthStoreContext } from '../screens/auth_store_context';
 import type { LinkAuth } from './account_link_listener_state';
 
@@ -7,5 +9,7 @@ const SIGNED_OUT: LinkAuth = { isAuthenticated: false, authService: { sessionRev
 
 /** The app-wide `AuthStore`; signed out where none is provided (views tested without one). */
 export function useLinkAuth(): LinkAuth {
-  return useContext(AuthStoreContext) ?? SIGNED_OUT;
+  const own = useContext(AuthStoreContext);
+  const root = useContext(AppStoresContext)?.authStore;
+  return own ?? (root instanceof AuthStore ? root : SIGNED_OUT);
 }
