@@ -234,7 +234,7 @@ async function main(): Promise<void> {
         if (base64 === dataUrl) throw new Error('this Chromium does not encode WebP');
         const file = join(outDir, sex, `bf_${percent}.webp`);
         writeFileSync(file, Buffer.from(base64, 'base64'));
-        console.log(`${file}`);
+        console.log(file);
       }
     }
   } finally {

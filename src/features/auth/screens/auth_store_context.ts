@@ -1,11 +1,15 @@
-// The app-wide auth store, provided by the root view and read by the sign-in views.
+// The app-wide auth store as the sign-in views read it: the root view's store, or one provided
+// here directly (tests, and views shown outside the root).
 import { createContext, useContext } from 'react';
-import type { AuthStore } from '../auth_store';
+import { AppStoresContext } from '../../../main/app_stores_context';
+import { AuthStore } from '../auth_store';
 
 export const AuthStoreContext = createContext<AuthStore | undefined>(undefined);
 
 export function useAuthStore(): AuthStore {
-  const store = useContext(AuthStoreContext);
+  const own = useContext(AuthStoreContext);
+  const root = useContext(AppStoresContext)?.authStore;
+  const store = own ?? (root instanceof AuthStore ? root : undefined);
   if (!store) throw new Error('No AuthStore provided above this view');
   return store;
 }
