@@ -150,6 +150,7 @@ export class AccountApp {
     await this.page.getByTestId('nav-more').click();
     await this.page.getByTestId('more-settings').click();
     await this.waitForPage('settings');
+    await this.page.getByTestId('settings-tabs').waitFor();
   }
 
   async openTab(tab: string): Promise<void> {
@@ -186,6 +187,13 @@ export class AccountApp {
   async fieldError(testId: string): Promise<string> {
     const node = this.top().locator(`[data-testid="${testId}"] .error-text`);
     return (await node.count()) === 0 ? '' : ((await node.textContent()) ?? '');
+  }
+
+  /** Whether a choice of a segmented button is selected, in either of its layouts. */
+  async chosen(testId: string): Promise<boolean> {
+    return this.top().getByTestId(testId).evaluate(
+      (element) => element.getAttribute('aria-checked') === 'true' || element.querySelector('input')?.checked === true,
+    );
   }
 
   /** Hands a link to the app as the platform would. */

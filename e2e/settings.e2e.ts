@@ -111,7 +111,8 @@ describe('settings under quillet', () => {
     expect(await app.isDisabled('email-action-confirm')).toBe(true);
     await app.screenshot('email-confirmed');
 
-    await app.top().getByTestId('app-bar-back').click();
+    // Opened at start over the sign-in page, the link page leads back there; a fresh start goes to Today.
+    await app.page.goto(app.standIn.url);
     await app.openSettings();
     await app.openTab('security');
     await app.idle();
@@ -168,7 +169,7 @@ describe('settings under quillet', () => {
     expect(await app.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await app.openSettings();
     await app.openTab('preferences');
-    expect(await app.top().getByTestId('preferences-theme-dark').getAttribute('aria-checked')).toBe('true');
+    expect(await app.chosen('preferences-theme-dark')).toBe(true);
     await app.press('preferences-theme-light');
   });
 
@@ -268,7 +269,7 @@ describe('preferences under plenora', () => {
 
   it('chooses the language and the unit system, saved in the profile and kept over a reload', async () => {
     expect(await app.top().locator('.settings-heading').allTextContents()).toEqual(['Внешний вид', 'Язык', 'Система единиц']);
-    expect(await app.top().getByTestId('preferences-language-ru').getAttribute('aria-checked')).toBe('true');
+    expect(await app.chosen('preferences-language-ru')).toBe(true);
     await app.screenshot('preferences-ru');
 
     await app.press('preferences-language-en');
@@ -282,16 +283,14 @@ describe('preferences under plenora', () => {
       'Feedback',
     ]);
     await app.press('preferences-units-imperial');
-    await app.page.waitForFunction(
-      () => document.querySelector('[data-testid="preferences-units-imperial"]')?.getAttribute('aria-checked') === 'true',
-    );
+    await expect.poll(() => app.chosen('preferences-units-imperial')).toBe(true);
     await app.screenshot('preferences-en');
 
     await app.page.reload();
     await app.openSettings();
     await app.openTab('preferences');
-    expect(await app.top().getByTestId('preferences-language-en').getAttribute('aria-checked')).toBe('true');
-    expect(await app.top().getByTestId('preferences-units-imperial').getAttribute('aria-checked')).toBe('true');
+    expect(await app.chosen('preferences-language-en')).toBe(true);
+    expect(await app.chosen('preferences-units-imperial')).toBe(true);
   });
 
   it('shows a failed save and keeps the choice', async () => {
@@ -299,6 +298,6 @@ describe('preferences under plenora', () => {
     await app.press('preferences-units-metric');
     await app.page.getByTestId('preferences-failed').waitFor();
     expect(await app.text('preferences-failed')).toBe('Could not save changes. Please try again.');
-    expect(await app.top().getByTestId('preferences-units-imperial').getAttribute('aria-checked')).toBe('true');
+    expect(await app.chosen('preferences-units-imperial')).toBe(true);
   });
 });

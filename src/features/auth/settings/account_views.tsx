@@ -91,7 +91,8 @@ export function AccountField({ label, value, onChanged, type, autocomplete = 'of
       fill="outline"
       label={label}
       labelPlacement="floating"
-      type={type}
+      // An e-mail input would drop blanks around the text before the form sees it.
+      type={type === 'email' ? 'text' : type}
       inputmode={type === 'email' ? 'email' : type === 'url' ? 'url' : undefined}
       autocomplete={autocomplete}
       autocapitalize="off"
