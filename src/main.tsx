@@ -13,7 +13,6 @@ import { AppThemeStoreContext } from './core/theme/app_theme_store_context';
 import { crashReporter, runWithCrashReporter } from './core/logging/crash_reporter';
 import { acquireSingleInstance, showAlreadyOpenNotice } from './core/platform/single_instance';
 import { MyApp } from './main/my_app';
-import { appServiceFactories } from './main/registry_services';
 
 async function appRunner(): Promise<void> {
   await AppConfig.preInit();
@@ -28,7 +27,6 @@ async function appRunner(): Promise<void> {
     container.replaceChildren();
   }
 
-  AppDependencies._instance.useServices(appServiceFactories);
   await AppConfig.init();
   const registry = AppDependencies._instance;
   const themeStore = new AppThemeStore(registry.secureStorage);

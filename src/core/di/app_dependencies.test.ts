@@ -6,9 +6,12 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
 import { SecureStorage } from '../storage/secure_storage';
 import { AppDependencies, RegistryFieldError, type AppServiceFactories, type AppServiceName } from './app_dependencies';
-import type { CachedProfile, FoodLogService, ProfileService } from './feature_services';
+import { ProfileService } from '../../features/profile/profile_service';
+import { UserProfile, type UserProfileFields } from '../models/user_profile';
+import type { FoodLogService } from './feature_services';
 
-function registry(services?: AppServiceFactories): { deps: AppDependencies; lines: LogRecord[] } {
+/** A registry without feature services unless given. */
+function registry(services: AppServiceFactories = {}): { deps: AppDependencies; lines: LogRecord[] } {
   const lines: LogRecord[] = [];
   const deps = new AppDependencies({
     logger: new Logger((r) => lines.push(r)),
@@ -19,14 +22,18 @@ function registry(services?: AppServiceFactories): { deps: AppDependencies; line
   return { deps, lines };
 }
 
-/** The registry reads only `cachedProfile` of the profile service; the class lives in a feature. */
-function profileServiceReading(cache: { profile?: CachedProfile }): ProfileService {
-  const reader = {
-    get cachedProfile() {
-      return cache.profile;
-    },
-  };
-  return reader as unknown as ProfileService;
+/** A profile service on the registry's own client and storage, holding the profile as its cache. */
+function profileServiceHolding(deps: AppDependencies, fields: UserProfileFields | undefined): ProfileService {
+  const service = new ProfileService(deps.apiClients.trackerClient, deps.secureStorage);
+  service.cachedProfile = fields === undefined ? undefined : new UserProfile(fields);
+  return service;
+}
+
+/** A built registry with no feature services but the profile service holding the profile. */
+async function registryWithProfile(fields: UserProfileFields | undefined): Promise<AppDependencies> {
+  const { deps } = registry({ profileService: (built) => profileServiceHolding(built, fields) });
+  await deps.init();
+  return deps;
 }
 
 function underBrand(key: string): void {
@@ -62,7 +69,6 @@ describe('AppDependencies', () => {
     await expect(deps.init()).rejects.toThrow(
       new RegistryFieldError('AppDependencies.loggingService has already been initialized'),
     );
-    expect(() => deps.useServices({})).toThrow(RegistryFieldError);
   });
 
   it('makes the feature services in order, attaching the request callbacks after the search history', async () => {
@@ -74,16 +80,15 @@ describe('AppDependencies', () => {
         made.push(`${name}${deps.apiClients.acceptLanguage ? ' (callbacks attached)' : ''}`);
         return {} as never;
       };
-    const { deps } = registry();
-    deps.useServices({
+    const { deps } = registry({
       calendarService: note('calendar'),
       mealTemplateService: note('mealTemplate'),
       aiFoodService: note('aiFood'),
       searchHistoryService: note('searchHistory'),
       foodSearchService: note('foodSearch'),
-      profileService: (registry) => {
-        made.push(`profile after auth: ${registry.isSet('authService')}`);
-        return profileServiceReading({});
+      profileService: (built: AppDependencies) => {
+        made.push(`profile after auth: ${built.isSet('authService')}`);
+        return profileServiceHolding(built, undefined);
       },
       authService: note('auth'),
       goalService: note('goal'),
@@ -104,6 +109,19 @@ describe('AppDependencies', () => {
     expect(deps.isSet('statsService')).toBe(false);
   });
 
+  it('makes the services of the build by default, the request callbacks reading the profile service', async () => {
+    const deps = new AppDependencies({
+      logger: new Logger(() => undefined),
+      keyValueStore: () => new MemoryKeyValueStore(),
+      databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+    });
+    await deps.init();
+    const built: AppServiceName[] = ['authService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, false]);
+    expect(deps.profileService.cachedProfile).toBeUndefined();
+    expect(deps.timezoneCallback()).toBeUndefined();
+  });
+
   it('refuses a second assignment of any field', () => {
     const { deps } = registry();
     const service: FoodLogService = { clearAccountCache: () => Promise.resolve() };
@@ -115,32 +133,25 @@ describe('AppDependencies', () => {
 });
 
 describe('registry callbacks', () => {
-  function withProfile(profile: CachedProfile | undefined): AppDependencies {
-    const { deps } = registry();
-    deps.profileService = profileServiceReading({ profile });
-    return deps;
-  }
-
   it.each([
     ['quillet, profile in English', 'quillet', { locale: 'en' }, 'ru'],
     ['quillet, no profile', 'quillet', undefined, 'ru'],
     ['plenora, no profile', 'plenora', undefined, undefined],
     ['plenora, profile en-US', 'plenora', { locale: 'en-US' }, 'en-US'],
-    ['plenora, profile without a locale', 'plenora', { locale: null }, undefined],
-  ])('language tag under %s', (_name, brand, profile, expected) => {
+    ['plenora, profile without a locale', 'plenora', {}, undefined],
+  ])('language tag under %s', async (_name, brand, profile, expected) => {
     underBrand(brand);
-    expect(withProfile(profile).languageTagCallback()).toBe(expected);
+    expect((await registryWithProfile(profile)).languageTagCallback()).toBe(expected);
   });
 
-  it('reads the zone of the profile cached at call time', () => {
+  it('reads the zone of the profile cached at call time, none before there is a profile service', async () => {
     const { deps } = registry();
-    const cache: { profile?: CachedProfile } = {};
     const timezone = deps.timezoneCallback;
-    expect(timezone()).toBeUndefined(); // no profile service yet
-    deps.profileService = profileServiceReading(cache);
     expect(timezone()).toBeUndefined();
-    cache.profile = { timezone: 'Asia/Kathmandu' };
-    expect(timezone()).toBe('Asia/Kathmandu');
+    const withService = await registryWithProfile(undefined);
+    expect(withService.timezoneCallback()).toBeUndefined();
+    withService.profileService.cachedProfile = new UserProfile({ timezone: 'Asia/Kathmandu' });
+    expect(withService.timezoneCallback()).toBe('Asia/Kathmandu');
   });
 
   it('reads the live session revision', () => {

@@ -8,19 +8,20 @@ import type { KeyValueStore } from '../storage/key_value_store';
 import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
+import { AuthService } from '../../features/auth';
+import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
+import { GoalService } from '../../features/goal/services/goal_service';
+import { MeasurementService } from '../../features/measurements/measurement_service';
+import { ProfileService } from '../../features/profile/profile_service';
 import type {
   AiFoodService,
-  AuthService,
   CachedProfile,
   CalendarService,
   ChecklistService,
   FeedbackService,
   FoodLogService,
   FoodSearchService,
-  GoalService,
   MealTemplateService,
-  MeasurementService,
-  ProfileService,
   SearchHistoryService,
   StatsService,
   UserFoodsService,
@@ -60,6 +61,17 @@ export type FeatureServiceName = Exclude<AppServiceName, 'loggingService' | 'ana
  */
 export type AppServiceFactories = { readonly [K in FeatureServiceName]?: (registry: AppDependencies) => AppServices[K] };
 
+/** The feature services of the build, each on the registry's tracker client and storage. */
+export const appServiceFactories: AppServiceFactories = {
+  authService: (registry) => new AuthService(registry.apiClients.trackerClient, registry.secureStorage, { log: registry.loggingService }),
+  profileService: (registry) => new ProfileService(registry.apiClients.trackerClient, registry.secureStorage),
+  goalService: (registry) =>
+    new GoalService(registry.apiClients.trackerClient, {
+      reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
+    }),
+  measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
+};
+
 export const APP_SERVICE_NAMES = [
   'loggingService',
   'analyticsService',
@@ -94,7 +106,7 @@ export interface AppDependenciesOptions {
   keyValueStore?: () => KeyValueStore;
   /** The diary database helper; the process-wide one by default. */
   databaseHelper?: DatabaseHelper;
-  /** The feature services; none unless given here or through `useServices`. */
+  /** How the feature services are made; the build's own by default. */
   services?: AppServiceFactories;
 }
 
@@ -109,16 +121,10 @@ export class AppDependencies implements AppServices {
 
   private readonly services: Partial<AppServices> = {};
   private built = false;
-  private factories: AppServiceFactories;
+  private readonly factories: AppServiceFactories;
 
   constructor(private readonly options: AppDependenciesOptions = {}) {
-    this.factories = options.services ?? {};
-  }
-
-  /** Names how the feature services are made; the app's entry calls it before `init`. */
-  useServices(factories: AppServiceFactories): void {
-    if (this.built) throw new RegistryFieldError('AppDependencies is already built');
-    this.factories = factories;
+    this.factories = options.services ?? appServiceFactories;
   }
 
   get isBuilt(): boolean {

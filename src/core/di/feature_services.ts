@@ -1,7 +1,5 @@
-// The services whose classes live in feature modules. core never imports features, so the
-// registry knows each one only by name here: the app's entry fills in the classes by declaration
-// merging on `AppFeatureServices` (src/main/registry_services.ts). Until a service's class is
-// filled in, the registry knows it by the small shape that it relies on itself.
+// What the registry relies on of services whose modules have not landed yet. Each alias gives
+// way to an import of the real class as its module arrives.
 
 /** The part of the cached profile the request callbacks read. */
 export interface CachedProfile {
@@ -9,23 +7,16 @@ export interface CachedProfile {
   readonly timezone?: string | null | undefined;
 }
 
-/** Filled in by the app's entry: one member per feature service, its class. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
-export interface AppFeatureServices {}
+export interface FoodLogService {
+  clearAccountCache(accountId: string): Promise<void>;
+}
 
-type Feature<K extends string, Shape> = K extends keyof AppFeatureServices ? AppFeatureServices[K] & Shape : Shape;
-
-export type CalendarService = Feature<'calendarService', object>;
-export type AuthService = Feature<'authService', object>;
-export type FeedbackService = Feature<'feedbackService', object>;
-export type FoodLogService = Feature<'foodLogService', { clearAccountCache(accountId: string): Promise<void> }>;
-export type FoodSearchService = Feature<'foodSearchService', object>;
-export type UserFoodsService = Feature<'userFoodsService', object>;
-export type SearchHistoryService = Feature<'searchHistoryService', object>;
-export type ProfileService = Feature<'profileService', { readonly cachedProfile: CachedProfile | undefined }>;
-export type GoalService = Feature<'goalService', object>;
-export type StatsService = Feature<'statsService', object>;
-export type ChecklistService = Feature<'checklistService', object>;
-export type MeasurementService = Feature<'measurementService', object>;
-export type AiFoodService = Feature<'aiFoodService', object>;
-export type MealTemplateService = Feature<'mealTemplateService', object>;
+export type CalendarService = object;
+export type FeedbackService = object;
+export type FoodSearchService = object;
+export type UserFoodsService = object;
+export type SearchHistoryService = object;
+export type StatsService = object;
+export type ChecklistService = object;
+export type AiFoodService = object;
+export type MealTemplateService = object;

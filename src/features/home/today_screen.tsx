@@ -12,7 +12,7 @@ import { DayDateNavigation } from '../../core/ui_kit/day_date_navigation';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
-import { useAppStores } from '../../main/app_stores_context';
+import { useProfileStore } from '../../main/app_stores_context';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
@@ -25,7 +25,7 @@ import './today.css';
 export const TodayScreen = observer(function TodayScreen() {
   const navigation = useNavigationStore();
   const { diary } = useHomeDependencies();
-  const { profileStore } = useAppStores();
+  const profileStore = useProfileStore();
   const home = useTexts(homeTexts).today;
   const t = useTexts(todayTexts);
   const today = diaryToday(diary, profileStore.profile?.timezone);

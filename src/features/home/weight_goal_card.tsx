@@ -8,8 +8,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
-import { useAppStores } from '../../main/app_stores_context';
-import { GoalStore } from '../goal/stores/goal_store';
+import { useGoalStore, useProfileStore } from '../../main/app_stores_context';
 import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
 import { weightGoalTexts } from './weight_goal_texts';
 
@@ -52,14 +51,13 @@ function Detail({ detail }: { detail: WeightGoalDetail }) {
 
 export const WeightGoalCard = observer(function WeightGoalCard() {
   const navigation = useNavigationStore();
-  const stores = useAppStores();
-  // No goal store while goals are not part of the build.
-  const goalStore = stores.goalStore instanceof GoalStore ? stores.goalStore : undefined;
+  const goalStore = useGoalStore();
+  const profileStore = useProfileStore();
   const language = useAppLocalizations().localeName;
   const t = useTexts(weightGoalTexts);
   const model = weightGoalCardModel(
-    goalStore?.currentGoal,
-    stores.profileStore.profile,
+    goalStore.currentGoal,
+    profileStore.profile,
     LocalDate.fromDate(new Date()),
     language,
   );

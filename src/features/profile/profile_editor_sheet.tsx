@@ -19,7 +19,7 @@ import {
   profileEditorMessage,
   type ProfileEditorFieldError,
 } from './profile_editor_store';
-import { useAppStores } from '../../main/app_stores_context';
+import { useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -79,7 +79,7 @@ function NumberField({ name, label, unit, value, invalid, onChange, testId, chil
 }
 
 export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSave, onClose }: ProfileEditorSheetProps) {
-  const { profileStore } = useAppStores();
+  const profileStore = useProfileStore();
   const registry = useContext(AppDependenciesContext);
   const language = useAppLocalizations().localeName;
   const t = useTexts(profileTexts);

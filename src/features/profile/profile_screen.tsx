@@ -31,7 +31,7 @@ import { useHomeDependencies } from '../home/home_dependencies';
 import { rulerOutline } from '../home/home_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
-import { useAppStores } from '../../main/app_stores_context';
+import { useProfileStore } from '../../main/app_stores_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -101,7 +101,7 @@ const AppearanceCard = observer(function AppearanceCard() {
 });
 
 const ProfileCard = observer(function ProfileCard() {
-  const { profileStore } = useAppStores();
+  const profileStore = useProfileStore();
   const navigation = useContext(NavigationStoreContext);
   const { signOut } = useHomeDependencies();
   const language = useAppLocalizations().localeName;
