@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { launchBrowser } from './browser';
+import { launchBrowser, newPhoneContext } from './browser';
 import { buildDir, type Brand } from './builds';
 
 const SHOTS = '/tmp/e2e-shots';
@@ -112,6 +112,7 @@ class Questionnaire {
   }
 
   async shot(name: string): Promise<void> {
+    await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
@@ -126,14 +127,7 @@ interface Session {
 async function open(brand: Brand, locale: string): Promise<Session> {
   const standIn = await startStandIn({ staticDir: buildDir(brand), faults: true });
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await newPhoneContext(browser, locale);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   await page.goto(standIn.url);

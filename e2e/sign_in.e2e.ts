@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { launchBrowser } from './browser';
+import { launchBrowser, newPhoneContext } from './browser';
 import { buildDir, type Brand } from './builds';
 
 const SHOTS = '/tmp/e2e-shots';
@@ -22,17 +22,17 @@ class SignInPages {
   }
 
   async onLogin(): Promise<void> {
-    await this.page.getByTestId('login_screen').waitFor();
+    await this.top().getByTestId('login_screen').waitFor();
   }
 
   async toRegistration(): Promise<void> {
     await this.page.getByTestId('auth_link_register').click();
-    await this.page.getByTestId('register_screen').waitFor();
+    await this.top().getByTestId('register_screen').waitFor();
   }
 
   async toLogin(): Promise<void> {
     await this.page.getByTestId('auth_link_login').click();
-    await this.page.getByTestId('login_screen').waitFor();
+    await this.top().getByTestId('login_screen').waitFor();
   }
 
   async logIn(email: string, password: string): Promise<void> {
@@ -61,6 +61,7 @@ class SignInPages {
   }
 
   async shot(name: string): Promise<void> {
+    await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     await this.page.waitForTimeout(350);
     await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
@@ -82,16 +83,9 @@ interface Session {
 }
 
 async function open(brand: Brand, locale: string): Promise<Session> {
-  const standIn = await startStandIn({ staticDir: buildDir(brand) });
+  const standIn = await startStandIn({ staticDir: buildDir(brand), faults: true });
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await newPhoneContext(browser, locale);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   await page.goto(standIn.url);
@@ -112,6 +106,7 @@ const CASES = [
       termsTitle: 'Условия использования',
       wrongPassword: 'Неверный email или пароль.',
       taken: 'Этот email уже зарегистрирован.',
+      recovery: 'Восстановление пароля',
     },
   },
   {
@@ -125,6 +120,7 @@ const CASES = [
       termsTitle: 'Terms and Conditions',
       wrongPassword: 'Incorrect email or password.',
       taken: 'This email is already registered.',
+      recovery: 'Password recovery',
     },
   },
 ] as const;
@@ -201,5 +197,76 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     await pages.toLogin();
     expect(await pages.field('auth_field_email').inputValue()).toBe('');
     expect(await pages.fieldMessages()).toEqual([]);
+  });
+
+  it('opens password recovery above the login page, and the back action closes it', async () => {
+    await pages.top().getByTestId('auth_link_forgot').click();
+    const recovery = pages.page.getByTestId('password_recovery_screen');
+    await recovery.waitFor();
+    expect(await recovery.locator('.app-bar__title').innerText()).toBe(texts.recovery);
+    await pages.shot(`${brand}-password-recovery`);
+    await pages.page.evaluate(() => history.back());
+    await recovery.waitFor({ state: 'detached' });
+    await pages.onLogin();
+  });
+});
+
+describe('sign-in methods the server lists', () => {
+  let session: Session;
+  let pages: SignInPages;
+
+  beforeAll(async () => {
+    session = await open('quillet', 'ru-RU');
+    pages = session.pages;
+  });
+  afterAll(async () => {
+    await session.browser.close();
+    await session.standIn.close();
+  });
+
+  async function reloadWith(methods: ('email' | 'google' | 'apple' | 'vk' | 'yandex')[]): Promise<void> {
+    session.standIn.setProviders({ methods, googleClientId: 'client', appleClientId: 'client' });
+    await pages.page.reload();
+    await pages.onLogin();
+  }
+
+  function providerButtons(): Promise<string[]> {
+    return pages
+      .top()
+      .locator('.auth-provider')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-testid') ?? ''));
+  }
+
+  it('shows a button per provider in the server\'s order, then the divider and the form', async () => {
+    await reloadWith(['google', 'apple', 'email', 'vk', 'yandex']);
+    await expect.poll(providerButtons).toEqual(['auth_btn_google', 'auth_btn_apple', 'auth_btn_vk', 'auth_btn_yandex']);
+    expect(await pages.top().locator('.auth-provider__label').allInnerTexts()).toEqual(['Google', 'Apple', 'VK ID', 'Яндекс']);
+    expect(await pages.top().locator('.auth-divider').innerText()).toBe('ИЛИ');
+    expect(await pages.top().getByTestId('auth_btn_login').count()).toBe(1);
+    const icons = await pages.top().locator('img.auth-provider__icon').evaluateAll((images) =>
+      images.map((image) => (image instanceof HTMLImageElement ? image.naturalWidth > 0 : false)),
+    );
+    expect(icons).toEqual([true, true]);
+    await pages.shot('quillet-login-providers');
+  });
+
+  it('shows only the provider buttons and the links without e-mail sign-in', async () => {
+    await reloadWith(['vk']);
+    await expect.poll(providerButtons).toEqual(['auth_btn_vk']);
+    expect(await pages.top().locator('.auth-divider').count()).toBe(0);
+    expect(await pages.top().getByTestId('auth_field_email').count()).toBe(0);
+    expect(await pages.top().getByTestId('auth_link_register').count()).toBe(1);
+  });
+
+  it('offers a retry when the list cannot be loaded', async () => {
+    session.standIn.faults.add({ method: 'GET', path: '/tracker/api/v1/auth/methods', fault: { kind: 'status', status: 503 } });
+    await reloadWith(['email']);
+    const message = pages.top().locator('.auth-providers__message');
+    await expect.poll(() => message.innerText()).toBe('Не удалось выполнить действие. Попробуйте ещё раз.');
+    expect(await pages.top().getByTestId('auth_field_email').count()).toBe(0);
+    await pages.shot('quillet-login-methods-failed');
+    await pages.top().getByTestId('auth_providers_retry').click();
+    await pages.top().getByTestId('auth_field_email').waitFor();
+    expect(await message.count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityField } from '../../core/ui_kit/activity_field';
+import { AppCard } from '../../core/ui_kit/app_card';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
 import { UnitConverter } from '../../core/ui_kit/unit_converter';
 import { assetUrl } from '../../core/utils/asset_url';
@@ -299,14 +300,16 @@ export const CalculationStep = observer(function CalculationStep({ store }: Step
   const estimate = store.estimate;
   return (
     <div className="onboarding-step">
-      <p className="onboarding-text app-text-body-large" data-testid="onboarding-calculation-caption">
-        {store.isChild ? t.childCaption : t.adultCaption}
-      </p>
-      {estimate ? (
-        <p className="onboarding-energy app-text-headline-medium" data-testid="onboarding-energy">
-          {store.energyKcalText} {t.kcal}
+      <AppCard className="onboarding-energy-card" padding={20}>
+        <p className="onboarding-text app-text-body-large" data-testid="onboarding-calculation-caption">
+          {store.isChild ? t.childCaption : t.adultCaption}
         </p>
-      ) : null}
+        {estimate ? (
+          <p className="onboarding-energy app-text-headline-medium" data-testid="onboarding-energy">
+            {store.energyKcalText} {t.kcal}
+          </p>
+        ) : null}
+      </AppCard>
     </div>
   );
 });
