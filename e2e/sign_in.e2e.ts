@@ -201,7 +201,7 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
 
   it('opens password recovery above the login page, and the back action closes it', async () => {
     await pages.top().getByTestId('auth_link_forgot').click();
-    const recovery = pages.page.getByTestId('password_recovery_screen');
+    const recovery = pages.page.getByTestId('email-action-recovery');
     await recovery.waitFor();
     expect(await recovery.locator('.app-bar__title').innerText()).toBe(texts.recovery);
     await pages.shot(`${brand}-password-recovery`);

@@ -233,6 +233,37 @@ describe('accounts', () => {
     });
   });
 
+  describe('account settings', () => {
+    it('answers notification writes with every switch and the pause that a test set', async () => {
+      const { accessToken, userId } = await h.register('ann@example.com');
+      await h.standIn.pauseReminders(userId, '2025-03-08T09:00:00+03:00');
+      const patched = await h.tracker('PATCH', '/notification-settings', { token: accessToken, body: { weeklyReport: true } });
+      expect(patched.json).toEqual({
+        settings: { mealReminder: true, schedulePending: true, weighInReminder: true, weeklyReport: true, feedbackReply: true },
+        remindersPausedUntil: '2025-03-08T06:00:00.000Z',
+      });
+      const unknown = await h.tracker('PATCH', '/notification-settings', { token: accessToken, body: { push: true } });
+      expect([unknown.status, errorCode(unknown)]).toEqual([422, 'validation_error']);
+    });
+
+    it('sets a first password for a provider account, which may then drop its last provider', async () => {
+      h.standIn.setProviders({ tokens: [{ provider: 'google', token: 'g-ann', subject: 'ann', email: 'ann@gmail.example' }] });
+      const { accessToken } = tokensOf(await h.tracker('POST', '/auth/google', { body: { idToken: 'g-ann' } }));
+      const identities = await h.tracker('GET', '/me/identities', { token: accessToken });
+      const [google] = (identities.json as { identities: { id: number }[] }).identities;
+      const unlink = (): Promise<unknown> => h.tracker('DELETE', `/me/identities/${google?.id}`, { token: accessToken }).then(errorCode);
+
+      expect(await unlink()).toBe('last_login_method');
+      const change = await h.tracker('PUT', '/me/password', { token: accessToken, body: { password: 'new password', currentPassword: '' } });
+      expect(errorCode(change)).toBe('no_password');
+      expect((await h.tracker('POST', '/me/password', { token: accessToken, body: { password: 'new password' } })).status).toBe(204);
+      const wrong = await h.tracker('PUT', '/me/password', { token: accessToken, body: { password: 'newer password', currentPassword: 'nope' } });
+      expect([wrong.status, errorCode(wrong)]).toEqual([403, 'invalid_current_password']);
+      expect(await unlink()).toBeUndefined();
+      expect((await h.tracker('GET', '/me', { token: accessToken })).json).toMatchObject({ user: { hasPassword: true, email: 'ann@gmail.example' } });
+    });
+  });
+
   describe('sign-in providers', () => {
     it('refuses provider tokens with "invalid_provider_token" until a test configures one', async () => {
       for (const [path, body] of [

@@ -150,6 +150,15 @@ export class Accounts {
     await this.store.save();
   }
 
+  /** Sets or clears (null) the instant until which the server holds back the account's reminders. */
+  async pauseReminders(accountId: number, until: string | null): Promise<void> {
+    const account = this.account(accountId);
+    if (account === undefined) throw new Error(`no account ${accountId}`);
+    if (until !== null && Number.isNaN(Date.parse(until))) throw new Error(`not an instant: ${until}`);
+    account.remindersPausedUntil = until === null ? null : new Date(until).toISOString();
+    await this.store.save();
+  }
+
   /** The account and session of a bearer token, or the 401 the client reads. */
   authenticate(authorization: string | undefined): { account: Account; sessionId: string } {
     const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];

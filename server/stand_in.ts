@@ -63,6 +63,8 @@ export interface StandIn {
   setProviders(setup: ProviderSetup): void;
   /** Marks the account as onboarded, as the first goal does. */
   markOnboarded(accountId: number): Promise<void>;
+  /** Pauses the account's reminders until an ISO 8601 instant, as the tracker does by itself; null resumes them. */
+  pauseReminders(accountId: number, until: string | null): Promise<void>;
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -263,6 +265,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     mail: (to) => accounts.mail.filter((m) => to === undefined || m.to === to.trim().toLowerCase()).map((m) => ({ ...m })),
     setProviders: (setup) => accounts.setProviders(setup),
     markOnboarded: (accountId) => accounts.markOnboarded(accountId),
+    pauseReminders: (accountId, until) => accounts.pauseReminders(accountId, until),
   };
 }
 

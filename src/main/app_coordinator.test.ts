@@ -185,6 +185,20 @@ describe('routing reaction', () => {
     expect(h.pages()).toEqual([PageName.today, PageName.settings]);
   });
 
+  it('takes an onboarded user to Today who closes a page pushed over sign-in', async () => {
+    const h = coordinate();
+    h.profile.nextProfile = profile({ onboardingCompleted: true });
+    h.auth.signIn();
+    h.stores.navigationStore.resetTo(PageName.login);
+    h.stores.navigationStore.navigate(PageName.emailAction);
+    h.coordinator.mount();
+    await settle();
+    expect(h.page()).toBe(PageName.emailAction);
+    h.stores.navigationStore.back();
+    await settle();
+    expect(h.pages()).toEqual([PageName.today]);
+  });
+
   it('opens the goal page for review when a stored goal receipt needs it, reconciling before the goal loads', async () => {
     const h = coordinate();
     h.receipts.receipts = [goalReceipt(true)];

@@ -26,6 +26,8 @@ const SIGNED_OUT_AND_ONBOARDING_PAGES: readonly PageName[] = [
   PageName.onboardingGoal,
 ];
 
+const SIGN_IN_PAGES: readonly PageName[] = [PageName.login, PageName.register];
+
 const ONBOARDING_PAGES: readonly PageName[] = [PageName.onboardingProfile, PageName.onboardingGoal];
 
 export interface AppCoordinatorEnvironment {
@@ -54,6 +56,8 @@ interface RoutingInputs {
   readonly receiptsLoaded: boolean;
   readonly goalReceiptNeedsReview: boolean;
   readonly goalCreationNeedsReview: boolean;
+  /** A page pushed over sign-in (an e-mail link) can be closed onto it: route again then. */
+  readonly onSignInPage: boolean;
 }
 
 export class _AppCoordinatorState {
@@ -192,6 +196,7 @@ export class _AppCoordinatorState {
       receiptsLoaded: stores.mutationStatusStore.loaded,
       goalReceiptNeedsReview: goalReceipts.some((receipt) => receipt.requiresReview),
       goalCreationNeedsReview: stores.goalStore?.creationRequiresReview ?? false,
+      onSignInPage: SIGN_IN_PAGES.includes(stores.navigationStore.current.page),
     };
   }
 

@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
 import { AppPageTransitions } from '../core/theme/page_transitions';
+import { AccountLinkListener } from '../features/auth/deep_links/account_link_listener';
 import type { AppRouteState } from './app_route_state';
 import { handlePageStackBack, installPlatformBack, PAGE_STACK_BACK_PRIORITY, registerBackHandler, type AppExit } from './back_button';
 import { PageRouteContext, useNavigationStore } from './navigation_context';
@@ -109,5 +110,10 @@ export const AppNavigationHost = observer(function AppNavigationHost({ signedIn 
   }, [store, exit]);
 
   const pages = [...store.stack, store.current];
-  return <Navigator key={signedIn ? 'signed-in' : 'signed-out'} pages={pages} />;
+  // The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out.
+  return (
+    <AccountLinkListener>
+      <Navigator key={signedIn ? 'signed-in' : 'signed-out'} pages={pages} />
+    </AccountLinkListener>
+  );
 });

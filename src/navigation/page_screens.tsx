@@ -10,6 +10,10 @@ const LoginScreen = lazy(() => import('../features/auth/screens/login_screen'));
 const RegisterScreen = lazy(() => import('../features/auth/screens/register_screen'));
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
+const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const EmailActionScreen = lazy(() =>
+  import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
+);
 
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
@@ -22,20 +26,22 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <HomeShell />;
     case PageName.profile:
       return <ProfileScreen />;
+    case PageName.settings:
+      return <SettingsScreen />;
+    case PageName.emailAction:
+      return <EmailActionScreen link={route.text('link')} recovery={false} />;
     case PageName.login:
       return <LoginScreen />;
     case PageName.register:
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
-    case PageName.emailAction:
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
     case PageName.goalEditor:
-    case PageName.settings:
     case PageName.feedback:
     case PageName.userFoods:
     case PageName.measurements:

@@ -60,8 +60,9 @@ describe('a tracked write against the stand-in', () => {
   });
 
   it('timing out refuses a second write to its resource at once, then is re-read and reported unknown', async () => {
-    const net = await signIn(new MemoryKeyValueStore(), 300);
-    standIn.faults.add({ method: 'PUT', path: `${BASE}/me`, fault: { kind: 'delay', ms: 600 } });
+    // Generous margins: a loaded machine must not turn the re-read itself into a time-out.
+    const net = await signIn(new MemoryKeyValueStore(), 1000);
+    standIn.faults.add({ method: 'PUT', path: `${BASE}/me`, fault: { kind: 'delay', ms: 1800 } });
 
     const first = failureOf(net.clients.trackerClient.put('/me', { firstName: 'Ann' }));
     const second = await failureOf(net.clients.trackerClient.put('/me', { firstName: 'Bea' }));
@@ -72,7 +73,7 @@ describe('a tracked write against the stand-in', () => {
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'write_outcome_unknown' });
     expect(writeOutcomeUnknownOf(error)?.reconciled).toBe(true);
     expect(standIn.requests({ method: 'PUT', path: `${BASE}/me` })).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await firstName(net)).toBe('Ann');
   });
 

@@ -15,7 +15,7 @@ import { AuthLoginStore } from './auth_login_store';
 import { AuthDivider, AuthFieldLabel, AuthPanel } from './auth_panel';
 import { useAuthStore } from './auth_store_context';
 import { AuthTextField, PasswordVisibilityButton } from './auth_text_field';
-import { PasswordRecoveryScreen } from './password_recovery';
+import { EmailActionScreen } from '../settings/email_action_screen';
 import './auth.css';
 import { signInTexts } from './sign_in_texts';
 import { SocialAuthButtons } from './social_auth_buttons';
@@ -98,7 +98,7 @@ export const LoginScreen = observer(function LoginScreen() {
             className="auth-text-button"
             fill="clear"
             data-testid="auth_link_forgot"
-            onClick={() => secondary.push((close) => <PasswordRecoveryScreen onClose={close} />)}
+            onClick={() => secondary.push((close) => <EmailActionScreen recovery onBack={close} />)}
           >
             {text('forgot')}
           </IonButton>
