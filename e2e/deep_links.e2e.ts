@@ -111,7 +111,7 @@ describe('e-mail links', () => {
     await app.page.getByTestId('email-action-recovery').waitFor();
     await app.fill('email-action-address', ' ann@example.com');
     await app.press('email-action-send');
-    expect(await app.fieldError('email-action-address')).toBe('Email');
+    await expect.poll(() => app.fieldError('email-action-address')).toBe('Email');
     const before = app.standIn.mail(ann.email).length;
     await app.fill('email-action-address', 'ann@example.com');
     await app.press('email-action-send');

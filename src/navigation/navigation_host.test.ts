@@ -11,6 +11,9 @@ import { NavigationStore } from './navigation_store';
 import { PageName } from './page_name';
 import { SecondaryScreenStack, useSecondaryScreens, type SecondaryScreens } from './secondary_screens';
 
+// The host is under test, not Today: its real screen needs the app-wide stores.
+vi.mock('../features/home/today_screen', () => ({ default: () => null, TodayScreen: () => null }));
+
 // jsdom draws no text: the bottom bar keeps its base label size.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 
@@ -40,21 +43,21 @@ function pressBack(): void {
 
 describe('AppNavigationHost', () => {
   it('keeps the screen of a route below a pushed page, and shows it again on back', () => {
-    const store = new NavigationStore(new AppRouteState(PageName.settings));
+    const store = new NavigationStore(new AppRouteState(PageName.stats));
     const { container } = showHost(store);
-    const settings = layer(container, 'settings');
+    const stats = layer(container, 'stats');
     act(() => store.navigate(PageName.goal));
-    expect(layers(container).map((l) => l.getAttribute('data-page'))).toEqual(['settings', 'goal']);
-    expect(layer(container, 'settings')?.classList.contains('app-layer--covered')).toBe(true);
+    expect(layers(container).map((l) => l.getAttribute('data-page'))).toEqual(['stats', 'goal']);
+    expect(layer(container, 'stats')?.classList.contains('app-layer--covered')).toBe(true);
     act(() => pressBack());
-    expect(store.current.page).toBe(PageName.settings);
-    expect(layer(container, 'settings')).toBe(settings);
+    expect(store.current.page).toBe(PageName.stats);
+    expect(layer(container, 'stats')).toBe(stats);
   });
 
   it('gives two pushes of one page two screens', () => {
-    const store = new NavigationStore(new AppRouteState(PageName.settings));
+    const store = new NavigationStore(new AppRouteState(PageName.stats));
     const { container } = showHost(store);
-    act(() => store.navigate(PageName.settings));
+    act(() => store.navigate(PageName.stats));
     expect(layers(container)).toHaveLength(2);
   });
 
@@ -72,7 +75,7 @@ describe('AppNavigationHost', () => {
 
 describe('SecondaryScreenStack', () => {
   it('puts screens over the page and closes the topmost first on back, before the page stack', () => {
-    const store = new NavigationStore(new AppRouteState(PageName.settings));
+    const store = new NavigationStore(new AppRouteState(PageName.stats));
     store.navigate(PageName.goal);
     let screens: SecondaryScreens | undefined;
     function Grab() {
@@ -91,6 +94,6 @@ describe('SecondaryScreenStack', () => {
     act(() => pressBack());
     act(() => pressBack());
     expect(screen.queryByText('chat')).toBeNull();
-    expect(store.current.page).toBe(PageName.settings);
+    expect(store.current.page).toBe(PageName.stats);
   });
 });
