@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { useBrightness } from '../../core/theme/app_theme';
 import './splash.css';
+import { assetUrl } from '../../core/utils/asset_url';
 
 /** The content stays invisible this long, then fades in. */
 export const SPLASH_HIDDEN_MS = 80;
@@ -24,10 +25,6 @@ export interface SplashScreenProps {
   next: ReactNode;
   /** The build's brand unless given. */
   brand?: SplashBrand;
-}
-
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
 }
 
 function Wordmark({ brand }: { brand: SplashBrand }) {
