@@ -331,6 +331,8 @@ describe('questionnaire for a child under quillet, in Russian', () => {
     expect(await form.counter()).toBe('4/6');
     expect(await form.title()).toBe('Уровень активности');
     await form.top().getByTestId('onboarding-activity').click();
+    // The popover opens with an animation: wait for its choices before counting them.
+    await form.page.locator('ion-popover ion-radio').first().waitFor();
     const levels = await form.page.locator('ion-popover ion-radio').allInnerTexts();
     expect(levels).toHaveLength(3);
     await form.page.locator('ion-popover ion-radio').nth(1).click();
