@@ -2,6 +2,8 @@
 // Production builds never load this module.
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
+import type { GoalCreation } from '../features/goal/services/goal_service';
+import { GoalStore } from '../features/goal/stores/goal_store';
 import type { AppStores } from './app_stores';
 
 export interface AppSessionView {
@@ -19,6 +21,10 @@ export interface AppTestHooks {
   signOut(): Promise<void>;
   /** Saves the loaded profile with the changes through the profile store; gives the failure's text, or "saved". */
   saveProfile(changes: UserProfileChanges): Promise<string>;
+  /** Creates a goal through the goal store; gives the store's error, or "saved". */
+  createGoal(creation: GoalCreation): Promise<string>;
+  /** Completes the current goal with a final weight through the goal store; gives the store's error, or "saved". */
+  completeGoal(finalWeightKg: number): Promise<string>;
   session(): AppSessionView;
 }
 
@@ -43,6 +49,8 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
+    createGoal: (creation) => goalAction(stores, (store) => store.createGoal(creation)),
+    completeGoal: (finalWeightKg) => goalAction(stores, (store) => store.completeGoal(finalWeightKg)),
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
       page: stores.navigationStore.current.page,
@@ -55,4 +63,11 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
   return () => {
     if (win.appTestHooks === hooks) delete win.appTestHooks;
   };
+}
+
+async function goalAction(stores: AppStores, run: (store: GoalStore) => Promise<void>): Promise<string> {
+  const store = stores.goalStore;
+  if (!(store instanceof GoalStore)) return 'no goal store';
+  await run(store);
+  return store.error ?? 'saved';
 }
