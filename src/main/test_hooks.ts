@@ -26,6 +26,13 @@ export interface AppTestHooks {
   /** Completes the current goal with a final weight through the goal store; gives the store's error, or "saved". */
   completeGoal(finalWeightKg: number): Promise<string>;
   session(): AppSessionView;
+  /** What the goal store holds: the status of its goal (none without one) and its four daily targets. */
+  goal(): AppGoalView;
+}
+
+export interface AppGoalView {
+  readonly status: string | null;
+  readonly targets: readonly [number, number, number, number];
 }
 
 declare global {
@@ -51,6 +58,14 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
     },
     createGoal: (creation) => goalAction(stores, (store) => store.createGoal(creation)),
     completeGoal: (finalWeightKg) => goalAction(stores, (store) => store.completeGoal(finalWeightKg)),
+    goal: () => {
+      const store = stores.goalStore;
+      if (!(store instanceof GoalStore)) return { status: null, targets: [0, 0, 0, 0] };
+      return {
+        status: store.currentGoal?.status ?? null,
+        targets: [store.targetCalories, store.targetProteinG, store.targetFatG, store.targetCarbsG],
+      };
+    },
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
       page: stores.navigationStore.current.page,
