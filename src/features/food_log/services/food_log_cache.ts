@@ -64,9 +64,11 @@ export class CacheCondition {
 
 export type DatabaseSource = Pick<DatabaseHelper, 'database'>;
 
-const INSERT_SQL = `INSERT INTO food_logs
-  (account_id, remote_id, name, calories, proteins, fats, carbohydrates, date, type, source, is_synced)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_HEAD = `INSERT INTO food_logs
+  (account_id, remote_id, name, calories, proteins, fats, carbohydrates, date, type, source, is_synced) VALUES `;
+const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows per INSERT: one statement for a usual day, well below SQLite's limit of bound values. */
+const ROWS_PER_INSERT = 50;
 
 function rowValues(entry: FoodEntry, accountId: string): SqlValue[] {
   return [
@@ -147,7 +149,12 @@ export class FoodLogCache {
       if (condition) {
         deleted = (await tx.run(`DELETE FROM food_logs WHERE (${condition.sql}) AND account_id = ?`, [...condition.args, accountId])).changes;
       }
-      for (const entry of entries) await tx.run(INSERT_SQL, rowValues(entry, accountId));
+      // In list order, so row ids follow the order of the entries.
+      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+        const chunk = entries.slice(start, start + ROWS_PER_INSERT);
+        const sql = INSERT_HEAD + chunk.map(() => ROW_PLACEHOLDERS).join(', ');
+        await tx.run(sql, chunk.flatMap((entry) => rowValues(entry, accountId)));
+      }
       // Thrown inside the transaction, so that none of it is committed.
       if (this.sessionKey() !== key) throw new StateError(SESSION_CHANGED_MESSAGE);
       return deleted;
