@@ -10,6 +10,8 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const GoalScreen = lazy(() => import('../features/goal/screens/goal_screen'));
+const MeasurementsScreen = lazy(() => import('../features/measurements/measurements_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -36,15 +38,17 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.goal:
+      return <GoalScreen />;
+    case PageName.measurements:
+      return <MeasurementsScreen />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
-    case PageName.goal:
     case PageName.goalEditor:
     case PageName.feedback:
     case PageName.userFoods:
-    case PageName.measurements:
     case PageName.templates:
     case PageName.foodSearch:
       return <NotAvailableScreen page={route.page} />;

@@ -43,7 +43,8 @@ export class MeasurementsStore {
 
   /** Raised by every load and by `dispose`. */
   private generation = 0;
-  private disposed = false;
+  /** Raised by `dispose` only: a delete outlives a load, not the page. */
+  private lifetime = 0;
   /** Ids this store deleted: a load that was already under way when a delete landed may still list them. */
   private readonly deletedIds = new Set<number>();
   private readonly clock: () => Date;
@@ -116,8 +117,9 @@ export class MeasurementsStore {
   async delete(entry: MeasurementEntry): Promise<void> {
     const id = entry.id;
     if (this.deleting || id === undefined) return;
+    const lifetime = this.lifetime;
     const revision = this.session?.sessionRevision;
-    const current = (): boolean => !this.disposed && revision === this.session?.sessionRevision;
+    const current = (): boolean => lifetime === this.lifetime && revision === this.session?.sessionRevision;
     this.deleting = true;
     this.error = undefined;
     let deleted = false;
@@ -144,7 +146,7 @@ export class MeasurementsStore {
   /** Work still in flight changes nothing from now on. */
   dispose(): void {
     this.generation += 1;
-    this.disposed = true;
+    this.lifetime += 1;
   }
 
   toString(): string {

@@ -32,19 +32,13 @@ import { useTexts } from '../../l10n/texts';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useHomeDependencies } from '../home/home_dependencies';
-import { rulerOutline } from '../home/home_icons';
+import { rulerOutline, scaleOutline } from '../home/home_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
 import { useProfileStore } from '../../main/app_stores_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 
-// A scale, drawn in the outline style of ionicons.
-const scaleOutline =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
-  "<rect x='64' y='64' width='384' height='384' rx='64' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='M176 208a112 112 0 0 1 160 0l-48 48h-64z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  '</svg>';
 // A running figure.
 const runningOutline =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
