@@ -19,15 +19,18 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { AddMeasurementSheet } from './add_measurement_sheet';
 import { measurementDateText } from './measurement_dates';
 import type { MeasurementEntry } from './measurement_entry';
-import type { MeasurementService } from './measurement_service';
+import type { MeasurementEditorService } from './measurement_editor_store';
 import { measurementTexts, measurementTypeLabel } from './measurement_texts';
-import { MeasurementsStore } from './measurements_store';
+import { MeasurementsStore, type MeasurementsService } from './measurements_store';
 import './measurements.css';
 
 /** The sheet's state: closed, or open to add (no entry) or to edit one. */
 type Editing = { readonly entry: MeasurementEntry | undefined } | undefined;
 
-export const MeasurementsScreen = observer(function MeasurementsScreen({ service }: { service: MeasurementService }) {
+/** What the page asks of the measurement service: the history, deletes, and the sheet's saves. */
+export type MeasurementsPageService = MeasurementsService & MeasurementEditorService;
+
+export const MeasurementsScreen = observer(function MeasurementsScreen({ service }: { service: MeasurementsPageService }) {
   const profileStore = useProfileStore();
   const navigation = useNavigationStore();
   const registry = useContext(AppDependenciesContext);
