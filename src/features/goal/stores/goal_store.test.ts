@@ -179,7 +179,7 @@ describe('GoalStore against the stand-in', () => {
     expect(store.currentGoal?.status).toBe('active');
   });
 
-  it('keeps the record’s targets when the goal cannot be recomputed, and says why', async () => {
+  it('keeps an adult record’s targets when the goal cannot be recomputed, and says why', async () => {
     const { s, store } = await setup();
     await store.createGoal({ type: 'weight_loss', weightKg: 58 });
     const calories = store.targetCalories;
@@ -195,6 +195,17 @@ describe('GoalStore against the stand-in', () => {
     await store.loadGoal();
     expect(store.error).toBeUndefined();
     expect(store.currentGoal?.computed.tdee).toBe(2200);
+  });
+
+  it('gives no targets for a child’s record the child rules refuse, keeps the goal and says why', async () => {
+    const { s, store } = await setup({ profile: CHILD_PROFILE });
+    await s.tracker('POST', '/me/goals', { mode: 'cut', target_calories: 12000, protein: 125, fat: 50, carbs: 185 });
+
+    await store.loadGoal();
+
+    expect([store.hasGoal, store.currentGoal?.status]).toEqual([true, 'active']);
+    expect([store.targetCalories, store.targetProteinG, store.targetFatG, store.targetCarbsG]).toEqual([0, 0, 0, 0]);
+    expect(store.error).toContain('prescribedCalories');
   });
 
   it('drops a late answer after sign-out', async () => {
