@@ -46,6 +46,7 @@ describe('a leftover goal receipt', () => {
     app = await openApp('quillet', { faults: true });
     screen = new SessionScreen(app.page);
   });
+  const goal = () => app.page.evaluate(() => window.appTestHooks!.goal());
   afterAll(async () => {
     await app.close();
   });
@@ -66,15 +67,22 @@ describe('a leftover goal receipt', () => {
     // The app starts again: the receipt is read back and the goal found must be reviewed.
     await app.page.reload();
     await screen.hooksReady();
-    await app.page.waitForFunction(() => window.appTestHooks!.session().goal?.error === 'goal_creation_review');
-    expect(await screen.session()).toMatchObject({ page: 'onboardingGoal', onboarded: true, pendingWrites: ['/me/goals'] });
+    await app.page.waitForFunction(() => window.appTestHooks!.goal()?.error === 'goal_creation_review');
+    expect(await screen.session()).toMatchObject({ page: 'onboardingGoal', onboarded: true });
+    expect(await goal()).toMatchObject({ status: 'active', pendingWrites: ['/me/goals'] });
 
     expect(await app.page.evaluate(() => window.appTestHooks!.confirmGoal())).toBe('saved');
     await screen.waitForToday();
-    await app.page.waitForFunction(() => window.appTestHooks!.session().pendingWrites.length === 0);
-    expect(await screen.session()).toMatchObject({
-      page: 'today',
-      goal: { status: 'active', creationRequiresReview: false, creationReadBlocked: false, creationCheckPending: false, error: null },
+    // The receipt list catches up with the write guard, and the user stays on Today.
+    await app.page.waitForFunction(() => window.appTestHooks!.goal()?.pendingWrites.length === 0);
+    expect(await screen.session()).toMatchObject({ page: 'today' });
+    expect(await goal()).toEqual({
+      status: 'active',
+      creationRequiresReview: false,
+      creationReadBlocked: false,
+      creationCheckPending: false,
+      error: null,
+      pendingWrites: [],
     });
     expect(app.standIn.requests({ method: 'POST', path: GOALS }).filter((r) => r.path === GOALS)).toHaveLength(1);
     await screen.splashGone();

@@ -6,21 +6,20 @@ import type { GoalCreation } from '../features/goal/services/goal_service';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import type { AppStores } from './app_stores';
 
-export interface AppGoalView {
-  readonly status: string | null;
-  readonly creationRequiresReview: boolean;
-  readonly creationReadBlocked: boolean;
-  readonly creationCheckPending: boolean;
-  readonly error: string | null;
-}
-
 export interface AppSessionView {
   readonly signedIn: boolean;
   readonly page: string;
   readonly profileLoaded: boolean;
   readonly profileName: string | null;
   readonly onboarded: boolean;
-  readonly goal: AppGoalView | null;
+}
+
+export interface AppGoalView {
+  readonly status: string | null;
+  readonly creationRequiresReview: boolean;
+  readonly creationReadBlocked: boolean;
+  readonly creationCheckPending: boolean;
+  readonly error: string | null;
   /** The resources of the write receipts the write-status store lists. */
   readonly pendingWrites: string[];
 }
@@ -37,6 +36,8 @@ export interface AppTestHooks {
   /** Confirms the goal found in a creation review unchanged, as the goal editor does; gives the store's error, or "saved". */
   confirmGoal(): Promise<string>;
   session(): AppSessionView;
+  /** The goal store's state, none without one. */
+  goal(): AppGoalView | null;
 }
 
 declare global {
@@ -73,23 +74,22 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
       await goals.patchGoal({});
       return goals.error ?? 'saved';
     },
-    session: () => {
+    session: () => ({
+      signedIn: stores.authStore.isAuthenticated,
+      page: stores.navigationStore.current.page,
+      profileLoaded: stores.profileStore.profile !== undefined,
+      profileName: stores.profileStore.profile?.name ?? null,
+      onboarded: stores.profileStore.isOnboarded,
+    }),
+    goal: () => {
       const goals = goalStore();
+      if (!goals) return null;
       return {
-        signedIn: stores.authStore.isAuthenticated,
-        page: stores.navigationStore.current.page,
-        profileLoaded: stores.profileStore.profile !== undefined,
-        profileName: stores.profileStore.profile?.name ?? null,
-        onboarded: stores.profileStore.isOnboarded,
-        goal: goals
-          ? {
-              status: goals.currentGoal?.status ?? null,
-              creationRequiresReview: goals.creationRequiresReview,
-              creationReadBlocked: goals.creationReadBlocked,
-              creationCheckPending: goals.creationCheckPending,
-              error: goals.error ?? null,
-            }
-          : null,
+        status: goals.currentGoal?.status ?? null,
+        creationRequiresReview: goals.creationRequiresReview,
+        creationReadBlocked: goals.creationReadBlocked,
+        creationCheckPending: goals.creationCheckPending,
+        error: goals.error ?? null,
         pendingWrites: stores.mutationStatusStore.pending.map((receipt) => receipt.resource),
       };
     },
