@@ -131,8 +131,9 @@ class GoalFlow {
     return type;
   }
 
-  goalView(): Promise<{ status: string | null; targets: readonly number[] }> {
-    return this.page.evaluate(() => window.appTestHooks!.goal());
+  async goalView(): Promise<{ status: string | null; targets: readonly number[] }> {
+    const [view, targets] = await this.page.evaluate(() => [window.appTestHooks!.goal(), window.appTestHooks!.goalTargets()] as const);
+    return { status: view?.status ?? null, targets };
   }
 
   /** Taps an editor action; the goal editor page opens, and its back arrow returns here. */
@@ -236,7 +237,7 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
   it('completes the goal through the editor page with a final weight', async () => {
     await flow.openEditorAndReturn('goal-complete');
     // The final weight is entered in the goal editor; the store's completion is what it runs.
-    expect(await app.page.evaluate(() => window.appTestHooks!.completeGoal(63.2))).toBe('saved');
+    expect(await app.page.evaluate(() => window.appTestHooks!.completeGoal(63.2))).toBe('completed');
     await flow.status(t.status.completed);
     for (const gone of ['goal-pause', 'goal-resume', 'goal-edit', 'goal-complete', 'goal-cancel']) expect(await flow.shown(gone)).toBe(false);
     expect(await flow.goalScreen().getByTestId('goal-targets-edit').evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
@@ -250,7 +251,7 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
 
   it('replaces the goal with a new one from the editor page, then cancels it after asking', async () => {
     await flow.openEditorAndReturn('goal-create-new');
-    expect(await app.page.evaluate(() => window.appTestHooks!.createGoal({ type: 'weight_gain', weightKg: 68 }))).toBe('saved');
+    expect(await app.page.evaluate(() => window.appTestHooks!.createGoal({ type: 'weight_gain', weightKg: 68 }))).toBe('created');
     await flow.status(t.status.active);
     expect(await flow.text('goal-status-type')).toBe(t.gain);
     expect(await flow.throughToday()).toBe(t.gain);

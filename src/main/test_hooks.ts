@@ -14,6 +14,16 @@ export interface AppSessionView {
   readonly onboarded: boolean;
 }
 
+export interface AppGoalView {
+  readonly status: string | null;
+  readonly creationRequiresReview: boolean;
+  readonly creationReadBlocked: boolean;
+  readonly creationCheckPending: boolean;
+  readonly error: string | null;
+  /** The resources of the write receipts the write-status store lists. */
+  readonly pendingWrites: string[];
+}
+
 export interface AppTestHooks {
   setThemeMode(mode: AppThemeMode): Promise<void>;
   /** Signs in with e-mail and password through the auth store. */
@@ -21,18 +31,17 @@ export interface AppTestHooks {
   signOut(): Promise<void>;
   /** Saves the loaded profile with the changes through the profile store; gives the failure's text, or "saved". */
   saveProfile(changes: UserProfileChanges): Promise<string>;
-  /** Creates a goal through the goal store; gives the store's error, or "saved". */
+  /** Creates a goal through the goal store, as the goal editor does; gives the store's error, or "created". */
   createGoal(creation: GoalCreation): Promise<string>;
-  /** Completes the current goal with a final weight through the goal store; gives the store's error, or "saved". */
+  /** Confirms the goal found in a creation review unchanged, as the goal editor does; gives the store's error, or "saved". */
+  confirmGoal(): Promise<string>;
+  /** Completes the current goal with a final weight, as the goal editor does; gives the store's error, or "completed". */
   completeGoal(finalWeightKg: number): Promise<string>;
   session(): AppSessionView;
-  /** What the goal store holds: the status of its goal (none without one) and its four daily targets. */
-  goal(): AppGoalView;
-}
-
-export interface AppGoalView {
-  readonly status: string | null;
-  readonly targets: readonly [number, number, number, number];
+  /** The goal store's state, none without one. */
+  goal(): AppGoalView | null;
+  /** The goal store's four daily targets the diary measures against: calories, protein, fat, carbohydrates. */
+  goalTargets(): readonly [number, number, number, number];
 }
 
 declare global {
@@ -42,6 +51,7 @@ declare global {
 }
 
 export function installTestHooks(win: Window, stores: AppStores, themeStore: AppThemeStore): () => void {
+  const goalStore = (): GoalStore | undefined => (stores.goalStore instanceof GoalStore ? stores.goalStore : undefined);
   const hooks: AppTestHooks = {
     setThemeMode: (mode) => themeStore.setThemeMode(mode),
     signIn: (email, password) => stores.authStore.login(email, password),
@@ -56,15 +66,23 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
-    createGoal: (creation) => goalAction(stores, (store) => store.createGoal(creation)),
-    completeGoal: (finalWeightKg) => goalAction(stores, (store) => store.completeGoal(finalWeightKg)),
-    goal: () => {
-      const store = stores.goalStore;
-      if (!(store instanceof GoalStore)) return { status: null, targets: [0, 0, 0, 0] };
-      return {
-        status: store.currentGoal?.status ?? null,
-        targets: [store.targetCalories, store.targetProteinG, store.targetFatG, store.targetCarbsG],
-      };
+    createGoal: async (creation) => {
+      const goals = goalStore();
+      if (!goals) return 'no goal store';
+      await goals.createGoal(creation);
+      return goals.error ?? 'created';
+    },
+    confirmGoal: async () => {
+      const goals = goalStore();
+      if (!goals) return 'no goal store';
+      await goals.patchGoal({});
+      return goals.error ?? 'saved';
+    },
+    completeGoal: async (finalWeightKg) => {
+      const goals = goalStore();
+      if (!goals) return 'no goal store';
+      await goals.completeGoal(finalWeightKg);
+      return goals.error ?? 'completed';
     },
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
@@ -73,16 +91,25 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
       profileName: stores.profileStore.profile?.name ?? null,
       onboarded: stores.profileStore.isOnboarded,
     }),
+    goal: () => {
+      const goals = goalStore();
+      if (!goals) return null;
+      return {
+        status: goals.currentGoal?.status ?? null,
+        creationRequiresReview: goals.creationRequiresReview,
+        creationReadBlocked: goals.creationReadBlocked,
+        creationCheckPending: goals.creationCheckPending,
+        error: goals.error ?? null,
+        pendingWrites: stores.mutationStatusStore.pending.map((receipt) => receipt.resource),
+      };
+    },
+    goalTargets: () => {
+      const goals = goalStore();
+      return goals ? [goals.targetCalories, goals.targetProteinG, goals.targetFatG, goals.targetCarbsG] : [0, 0, 0, 0];
+    },
   };
   win.appTestHooks = hooks;
   return () => {
     if (win.appTestHooks === hooks) delete win.appTestHooks;
   };
-}
-
-async function goalAction(stores: AppStores, run: (store: GoalStore) => Promise<void>): Promise<string> {
-  const store = stores.goalStore;
-  if (!(store instanceof GoalStore)) return 'no goal store';
-  await run(store);
-  return store.error ?? 'saved';
 }
