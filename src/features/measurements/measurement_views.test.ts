@@ -81,19 +81,20 @@ describe('MeasurementsScreen', () => {
     await answerHistory(service, 0, [entry(2, 'waist', 80), entry(1, 'weight', 70)]);
     expect(deleteButtons().map((b) => b.getAttribute('title'))).toEqual(['Delete', 'Delete']);
 
-    await act(async () => {
-      fireEvent.click(deleteButtons()[0]!);
-      await settle();
+    fireEvent.click(deleteButtons()[0]!);
+    const dialog = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-alert');
+      if (!shown) throw new Error('no dialog yet');
+      return shown;
     });
-    const dialog = document.querySelector('ion-alert');
-    expect(dialog?.header).toBe('Delete measurement?');
-    expect(dialog?.message).toBe('This measurement will be removed from your history.');
-    const confirm = dialog?.buttons.find((button) => typeof button !== 'string' && button.role === 'confirm');
+    expect(dialog.header).toBe('Delete measurement?');
+    expect(dialog.message).toBe('This measurement will be removed from your history.');
+    const confirm = dialog.buttons.find((button) => typeof button !== 'string' && button.role === 'confirm');
     await act(async () => {
       if (confirm && typeof confirm !== 'string') await confirm.handler?.(undefined);
-      await dialog?.dismiss(undefined, 'confirm');
-      await settle();
+      await dialog.dismiss(undefined, 'confirm');
     });
+    await vi.waitFor(() => expect(service.deletes).toHaveLength(1));
     expect(service.deletes.map((d) => d.id)).toEqual([2]);
     expect(deleteButtons().every((button) => button.disabled)).toBe(true);
 
