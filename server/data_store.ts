@@ -115,12 +115,35 @@ export interface StoredMeasurement {
   createdAt: string;
 }
 
+/** An own food as the tracker keeps it: its record, snake_case as on the wire. */
+export interface StoredUserFood {
+  id: number;
+  accountId: number;
+  name: string;
+  brand_name: string | null;
+  is_liquid: boolean;
+  calories_kcal: number;
+  protein_g: number;
+  fat_g: number;
+  carbs_g: number;
+  serving_label: string | null;
+  serving_grams: number;
+  source_type: string | null;
+  source_fdc_id: number | null;
+  source_data_type: string | null;
+  /** Kept as the client sent it. */
+  original_nutrition: unknown;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
   accounts: Account[];
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
+  userFoods: StoredUserFood[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -135,6 +158,7 @@ export function emptyData(): StandInData {
     accounts: [],
     goals: [],
     measurements: [],
+    userFoods: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -144,7 +168,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements'] as const;
+const LISTS = ['goals', 'measurements', 'userFoods'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

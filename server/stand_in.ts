@@ -24,6 +24,7 @@ import {
 } from './http_kit';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
 export const CATALOGUE_BASE = '/food-db/api/v1';
@@ -79,7 +80,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
-  const trackerRoutes: Route[] = [...accounts.routes(), ...goalRoutes(store, accounts, clock), ...measurementRoutes(store, clock)];
+  const trackerRoutes: Route[] = [
+    ...accounts.routes(),
+    ...goalRoutes(store, accounts, clock),
+    ...measurementRoutes(store, clock),
+    ...userFoodRoutes(store, clock),
+  ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
 
