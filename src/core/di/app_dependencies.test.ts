@@ -116,8 +116,17 @@ describe('AppDependencies', () => {
       databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
     });
     await deps.init();
-    const built: AppServiceName[] = ['authService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, false]);
+    const built: AppServiceName[] = [
+      'authService',
+      'profileService',
+      'goalService',
+      'measurementService',
+      'userFoodsService',
+      'foodSearchService',
+      'searchHistoryService',
+      'foodLogService',
+    ];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, false]);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
   });

@@ -13,9 +13,6 @@ export interface FoodLogService {
 
 export type CalendarService = object;
 export type FeedbackService = object;
-export type FoodSearchService = object;
-export type UserFoodsService = object;
-export type SearchHistoryService = object;
 export type StatsService = object;
 export type ChecklistService = object;
 export type AiFoodService = object;
