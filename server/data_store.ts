@@ -115,6 +115,22 @@ export interface StoredMeasurement {
   createdAt: string;
 }
 
+/** A meal log as the tracker keeps it; the items are the objects the client sent. */
+export interface StoredMealLog {
+  id: number;
+  accountId: number;
+  mealType: string;
+  entryMethod: string;
+  /** YYYY-MM-DD. */
+  localDate: string;
+  /** An ISO 8601 instant in UTC. */
+  consumedAt: string;
+  utcOffsetMinutes: number;
+  timezone: string | null;
+  items: Record<string, unknown>[];
+  createdAt: string;
+}
+
 /** An own food as the tracker keeps it: its record, snake_case as on the wire. */
 export interface StoredUserFood {
   id: number;
@@ -143,6 +159,7 @@ export interface StandInData {
   accounts: Account[];
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
+  mealLogs: StoredMealLog[];
   userFoods: StoredUserFood[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
@@ -158,6 +175,7 @@ export function emptyData(): StandInData {
     accounts: [],
     goals: [],
     measurements: [],
+    mealLogs: [],
     userFoods: [],
     sessions: {},
     accessTokens: {},
@@ -168,7 +186,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'userFoods'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);
