@@ -4,7 +4,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { UserFood } from './models/user_food';
 import type { UserFoodsService } from './user_foods_service';
 
-export type UserFoodsSource = Pick<UserFoodsService, 'all' | 'delete'>;
+/** The page's service: the list and deletes here, saves through the editor it opens. */
+export type UserFoodsSource = Pick<UserFoodsService, 'all' | 'delete' | 'save'>;
 
 const NAME = '_UserFoodsStoreBase';
 

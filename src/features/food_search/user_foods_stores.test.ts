@@ -182,6 +182,7 @@ describe('own food stores against the stand-in', () => {
     const store = new UserFoodsStore({
       all: () => new Promise<UserFood[]>((resolve, reject) => answers.push({ resolve, reject })),
       delete: () => Promise.resolve(),
+      save: () => Promise.reject(new Error('not expected')),
     });
     const older = store.load();
     const newer = store.load();
