@@ -106,8 +106,16 @@ export function readCatalogue(json: unknown): CatalogueFood[] {
   });
 }
 
-export function loadCatalogue(file = resolve(import.meta.dirname, 'data', 'catalogue.json')): CatalogueFood[] {
-  return readCatalogue(parseJson(readFileSync(file, 'utf8'), file));
+const loaded = new Map<string, readonly CatalogueFood[]>();
+
+/** The catalogue of the file, read and indexed once per process: every stand-in started shares it. */
+export function loadCatalogue(file = resolve(import.meta.dirname, 'data', 'catalogue.json')): readonly CatalogueFood[] {
+  let foods = loaded.get(file);
+  if (foods === undefined) {
+    foods = readCatalogue(parseJson(readFileSync(file, 'utf8'), file));
+    loaded.set(file, foods);
+  }
+  return foods;
 }
 
 function localeOf(query: URLSearchParams): Locale {

@@ -3,8 +3,11 @@
 // no retry; every failure reaches the caller as it came.
 import type { HttpClient } from '../../core/network';
 import { isObject, readObject } from '../../core/utils/json';
-import { FoodDetailsDto, SearchFoodsResponse, type SearchItemDto } from './models/food_models';
+import type { FoodDetailsDto, SearchFoodsResponse, SearchItemDto } from './models/food_models';
 import type { UserFoodsService } from './user_foods_service';
+
+// The records load with the first answer rather than with the registry: the first screen reads none.
+const records = () => import('./models/food_models');
 
 const SEARCH_LIMIT = 20;
 
@@ -30,6 +33,7 @@ export class FoodSearchService {
    */
   async searchFoods(query: string): Promise<SearchFoodsResponse> {
     const answer = await this.catalogueClient.get('/foods', { query: { query, locale: this.locale(), limit: SEARCH_LIMIT } });
+    const { SearchFoodsResponse } = await records();
     const catalogue = SearchFoodsResponse.fromJson(answer.data);
     const own = await this.userFoods.search(query);
     return new SearchFoodsResponse({
@@ -55,6 +59,7 @@ export class FoodSearchService {
     const answer = await this.catalogueClient.get(`/foods/${encodeURIComponent(identifier)}`, { query: { locale: this.locale() } });
     const body = readObject(answer.data);
     const food = body.food;
+    const { FoodDetailsDto } = await records();
     return FoodDetailsDto.fromJson(isObject(food) ? { ...food, portions: body.portions ?? [] } : body);
   }
 

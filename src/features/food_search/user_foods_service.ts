@@ -3,18 +3,23 @@
 import type { HttpClient } from '../../core/network';
 import { FormatMessageError, readArray, readObject, type JsonObject } from '../../core/utils/json';
 import { readOffsetPages } from '../../core/utils/paging';
-import { UserFood } from './models/user_food';
+import type { UserFood } from './models/user_food';
 
 const PATH = '/user-foods';
 const SEARCH_LIMIT = 20;
 const PAGE_LIMIT = 100;
 export const REPEATED_USER_FOOD_PAGE = 'Repeated custom food page';
 
-function itemsOf(data: unknown): UserFood[] {
+// The record loads with the first answer rather than with the registry: the first screen reads none.
+const records = () => import('./models/user_food');
+
+async function itemsOf(data: unknown): Promise<UserFood[]> {
+  const { UserFood } = await records();
   return readArray(readObject(data).items, 'items').map((row, index) => UserFood.fromJson(row, `items[${index}]`));
 }
 
-function itemOf(data: unknown): UserFood {
+async function itemOf(data: unknown): Promise<UserFood> {
+  const { UserFood } = await records();
   return UserFood.fromJson(readObject(data).item, 'item');
 }
 
@@ -31,6 +36,7 @@ export class UserFoodsService {
   async all(): Promise<UserFood[]> {
     const foods: UserFood[] = [];
     const seen = new Set<number>();
+    const { UserFood } = await records();
     await readOffsetPages(
       PAGE_LIMIT,
       async (offset) => readArray(readObject((await this.client.get(PATH, { query: { limit: PAGE_LIMIT, offset } })).data).items, 'items'),
