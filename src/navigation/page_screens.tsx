@@ -12,6 +12,7 @@ const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const GoalScreen = lazy(() => import('../features/goal/screens/goal_screen'));
 const MeasurementsScreen = lazy(() => import('../features/measurements/measurements_screen'));
+const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -42,13 +43,14 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <GoalScreen />;
     case PageName.measurements:
       return <MeasurementsScreen />;
+    case PageName.userFoods:
+      return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goalEditor:
     case PageName.feedback:
-    case PageName.userFoods:
     case PageName.templates:
     case PageName.foodSearch:
       return <NotAvailableScreen page={route.page} />;
