@@ -1,6 +1,6 @@
 // The diary store on the real meal-log client and measurement service, against the stand-in; the
 // clock is fixed at 10 March 2025, 12:00 in Moscow.
-import { getDebugName, observable, runInAction } from 'mobx';
+import { getDebugName, runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { TRACKER_BASE } from '../../../server/stand_in';
@@ -8,13 +8,12 @@ import type { FoodEntry } from '../../core/models/food_entry';
 import { statusOf, writeOutcomeUnknownOf } from '../../core/network';
 import { readObject } from '../../core/utils/json';
 import { StateError } from '../../core/utils/state_error';
-import { clock, startTracker, writesTo } from '../goal/services/testing/tracker_session';
-import { MeasurementService } from '../measurements/measurement_service';
-import { FoodLogStore, WRITE_IN_PROGRESS, type FoodLogTargets } from './food_log_store';
+import { startTracker, writesTo } from '../goal/services/testing/tracker_session';
+import { WRITE_IN_PROGRESS } from './food_log_store';
 import { RepeatMeal } from './models/repeat_meal';
 import { RepeatIncompleteError } from './services/food_log_errors';
 import type { FoodLogService } from './services/food_log_service';
-import { DAY, TODAY, ZONE, food, openDiary, seedMeal, serverFoods, serverItem, shown, type Diary } from './testing/diary_fixture';
+import { DAY, TODAY, food, openDiaryStore, seedMeal, serverFoods, serverItem, shown, type Diary, type DiaryStoreHarness } from './testing/diary_fixture';
 
 const LIST = `${TRACKER_BASE}/meal-logs`;
 const DAY_TEXT = '2025-03-09';
@@ -40,20 +39,8 @@ class Deferred {
   }
 }
 
-interface Harness extends Diary {
-  store: FoodLogStore;
-  goal: FoodLogTargets & { targetCalories: number; targetProteinG: number; targetFatG: number; targetCarbsG: number };
-  zone: { name: string };
-}
-
-async function open(options: { service?: (d: Diary) => FoodLogService } = {}): Promise<Harness> {
-  const d = await openDiary(standIn);
-  const service = options.service ? options.service(d) : d.service;
-  const goal = observable({ targetCalories: 0, targetProteinG: 0, targetFatG: 0, targetCarbsG: 0 });
-  const zone = observable({ name: ZONE });
-  const measurements = new MeasurementService(d.s.net.clients.trackerClient);
-  const store = new FoodLogStore(service, goal, measurements, () => zone.name, { clock });
-  return { ...d, service, store, goal, zone };
+async function open(options: { service?: (d: Diary) => FoodLogService } = {}): Promise<DiaryStoreHarness> {
+  return openDiaryStore(standIn, options);
 }
 
 /** Holds the answers of the service's day reads (after the server answered) until released. */
@@ -68,11 +55,11 @@ function holdDayReads(service: FoodLogService): Deferred {
   return gate;
 }
 
-function serverDown(h: Harness): void {
+function serverDown(h: DiaryStoreHarness): void {
   standIn.faults.add({ method: 'GET', path: LIST, token: h.s.accessToken, fault: { kind: 'status', status: 503 } });
 }
 
-async function unconfirmedRow(h: Harness, name: string): Promise<void> {
+async function unconfirmedRow(h: DiaryStoreHarness, name: string): Promise<void> {
   await h.db.run(
     `INSERT INTO food_logs (account_id, remote_id, name, calories, proteins, fats, carbohydrates, date, type, source, is_synced)
      VALUES (?, NULL, ?, 999, 9, 9, 9, ?, 'lunch', 'manual', 0)`,
