@@ -15,7 +15,7 @@ export function appStoreFactories(registry: AppDependencies): AppStoreFactories 
   return {
     authStore: () => new AuthStore(registry.authService, registry.secureStorage),
     profileStore: () => new ProfileStore(registry.profileService),
-    goalStore: () => new GoalStore(registry.goalService),
+    goalStore: () => new GoalStore(registry.goalService, { requestTimeoutMs: registry.apiClients.trackerClient.timeoutMs }),
     foodLogStore: (goalStore, timezone) =>
       new FoodLogStore(
         registry.foodLogService,

@@ -1,15 +1,9 @@
 // The figures of the daily summary card, from the day's eaten values and the goal's targets alone.
-import { clamp, roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { clamp, settleDecimal as settle } from '../../../core/utils/numbers';
 import type { AppLanguage } from '../../../l10n/app_language';
 import { formatDecimal, formatWhole } from '../../../l10n/formatting';
 import { textsFor } from '../../../l10n/texts';
 import { dailySummaryTexts } from './daily_summary_texts';
-
-/** Sums and quotients carry binary noise (0.1 + 0.2); settled at nine decimals, ties stay ties. */
-function settle(value: number): number {
-  const settled = roundHalfAwayFromZero(value, 9);
-  return settled === 0 ? 0 : settled;
-}
 
 /** One eaten value against its target; a target shows only when it is wanted and positive. */
 export class NutrientSummary {

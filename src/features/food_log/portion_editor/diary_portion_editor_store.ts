@@ -2,7 +2,7 @@
 // diary takes (1 to 5000 g), the calories it would give, and its save through the diary store.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { FoodEntry } from '../../../core/models/food_entry';
-import { parseFormDecimal, roundHalfAwayFromZero, shortestDecimalText } from '../../../core/utils/numbers';
+import { parseFormDecimal, settleDecimal, shortestDecimalText } from '../../../core/utils/numbers';
 import type { FoodLogStore } from '../food_log_store';
 
 export const MIN_PORTION_GRAMS = 1;
@@ -63,7 +63,7 @@ export class DiaryPortionEditorStore {
     const stored = this.entry.grams;
     if (stored === undefined || !(stored > 0)) return 0;
     // A product and a quotient: settled at nine decimals before anyone rounds it.
-    return roundHalfAwayFromZero((this.entry.calories * this.grams) / stored, 9);
+    return settleDecimal((this.entry.calories * this.grams) / stored);
   }
 
   setGramsText(text: string): void {

@@ -7,7 +7,7 @@ import { mealTypeOf } from '../../../core/models/value_sets';
 import { AppButton, AppSpinner } from '../../../core/ui_kit/app_button';
 import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../../core/ui_kit/ionic/ion_modal';
-import { fixed, roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { fixed, settleDecimal } from '../../../core/utils/numbers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { formatDateTime } from '../../../l10n/formatting';
 import { defineTexts, useTexts } from '../../../l10n/texts';
@@ -38,7 +38,7 @@ const texts = defineTexts(
 const DAY_MS = 86_400_000;
 
 /** Whole kcal of a sum or product, after the nine-decimal settling. */
-const wholeKcal = (kcal: number): string => fixed(roundHalfAwayFromZero(kcal, 9), 0);
+const wholeKcal = (kcal: number): string => fixed(settleDecimal(kcal), 0);
 
 /**
  * "Yesterday" for the day of the device's time 24 hours ago; otherwise the date as "Mon Dec 14",
@@ -56,7 +56,7 @@ export function repeatDateLabel(day: Date, yesterday: string, now: Date = new Da
 
 /** "250 kcal · P: 12.0g F: 8.5g C: 30.0g", the same in both languages. */
 export function repeatEntryLine(entry: { calories: number; proteins: number; fats: number; carbohydrates: number }): string {
-  const g = (value: number): string => fixed(roundHalfAwayFromZero(value, 9), 1);
+  const g = (value: number): string => fixed(settleDecimal(value), 1);
   return `${wholeKcal(entry.calories)} kcal · P: ${g(entry.proteins)}g F: ${g(entry.fats)}g C: ${g(entry.carbohydrates)}g`;
 }
 
