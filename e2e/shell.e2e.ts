@@ -130,9 +130,7 @@ describe('home shell under quillet', () => {
     }
     await screen.screenshot('quillet-more-light');
     await screen.tapTab('foodLog');
-    expect(await app.page.locator('[data-tab="foodLog"] [data-testid="page-not-available"]').textContent()).toContain(
-      'Этот раздел приложения пока недоступен.',
-    );
+    await app.page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
     await screen.tapTab('today');
     await app.page.getByTestId('today-open-diary').click();
     await app.page.locator('[data-testid="home-shell"][data-tab="foodLog"]').waitFor();
