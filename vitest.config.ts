@@ -21,6 +21,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A polled expectation waits for the page's state as long as a Playwright wait does.
+          expect: { poll: { timeout: 30000 } },
           fileParallelism: false,
           maxWorkers: 1,
           sequence: { groupOrder: 1 },

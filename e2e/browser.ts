@@ -68,3 +68,26 @@ export async function openApp(brand: Brand = 'quillet', options: OpenAppOptions 
     },
   };
 }
+
+/**
+ * Resolves once no animation or transition runs on the page (endless ones such as spinners
+ * aside): pages have slid in, sheets have risen, fades have ended.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Resolves after two more frames have been drawn: what the app schedules for the next frame (the
+ * link listener navigates there) has run and been drawn.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
