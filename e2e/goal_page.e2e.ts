@@ -226,7 +226,7 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
     const id = Number(field(field(await anna.tracker('GET', '/me/goals/current'), 'goal'), 'id'));
     app.standIn.faults.add({ method: 'PATCH', path: `${TRACKER_BASE}/me/goals/${id}`, fault: { kind: 'status', status: 409, code: 'invalid_goal_transition' } });
     await flow.goalScreen().getByTestId('goal-pause').click();
-    const snackBar = app.page.locator('ion-toast.goal-snack-bar');
+    const snackBar = app.page.locator('ion-toast[data-testid="goal-snack-bar"]');
     await snackBar.waitFor();
     expect(await snackBar.evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(t.saveFailed);
     await flow.status(t.status.active);

@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { TRACKER_BASE, type StandIn } from '../server/stand_in';
 import { PASSWORD, type AccountApp } from './account_app';
+import { animationsSettled } from './browser';
 
 export interface ProfileChoice {
   readonly audience: 'adult' | 'child';
@@ -124,13 +125,13 @@ export class MeasurementFlow {
   async openAdd(): Promise<void> {
     await this.page.getByTestId('measurements-add').click();
     await this.sheet().waitFor();
-    await this.page.waitForTimeout(350); // the sheet's slide
+    await animationsSettled(this.page);
   }
 
   async openEdit(index: number): Promise<void> {
     await this.rows().nth(index).locator('.measurement-row__open').click();
     await this.sheet().waitFor();
-    await this.page.waitForTimeout(350);
+    await animationsSettled(this.page);
   }
 
   async chooseType(label: string): Promise<void> {

@@ -23,7 +23,7 @@ import { AppCard } from '../../../core/ui_kit/app_card';
 import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
-import { useSnackBar } from '../../../core/ui_kit/ionic/ion_toast';
+import { showToast } from '../../../core/ui_kit/ionic/ion_toast';
 import { useAlert } from '../../../core/ui_kit/ionic/ionic_overlays';
 import { LocalDate } from '../../../core/utils/dates';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -206,7 +206,6 @@ interface GoalActions {
 
 function useGoalActions(store: GoalStore): GoalActions {
   const t = useTexts(goalPageTexts);
-  const snackBar = useSnackBar();
   const alert = useAlert();
   // The page, not the buttons: a running action swaps the buttons for a spinner.
   const shown = useRef(true);
@@ -219,7 +218,7 @@ function useGoalActions(store: GoalStore): GoalActions {
 
   const run = async (action: () => Promise<void>): Promise<void> => {
     await action();
-    if (store.error !== undefined && shown.current) await snackBar(goalErrorText(store.error, t), { cssClass: 'goal-snack-bar' });
+    if (store.error !== undefined && shown.current) await showToast(goalErrorText(store.error, t), 'goal-snack-bar');
   };
   const cancel = async (): Promise<void> => {
     let confirmed = false;
