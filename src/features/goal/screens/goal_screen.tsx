@@ -1,18 +1,6 @@
 // The goal page: the current goal with its status, intent, computed needs, active targets and
 // warnings, and the ways to pause, resume, edit, complete, cancel or replace it.
-import {
-  add,
-  checkmark,
-  checkmarkCircle,
-  closeCircle,
-  createOutline,
-  pause,
-  pauseCircle,
-  play,
-  playCircle,
-  refresh,
-  warningOutline,
-} from 'ionicons/icons';
+import { add, checkmark, close, createOutline, pause, play, refresh, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AudiencePolicy } from '../../../core/domain/audience_policy';
@@ -62,10 +50,10 @@ function isChild(profile: UserProfile | undefined): boolean {
 }
 
 const STATUS_ICONS: Readonly<Record<GoalStatusKind, string>> = {
-  active: playCircle,
-  paused: pauseCircle,
-  completed: checkmarkCircle,
-  cancelled: closeCircle,
+  active: play,
+  paused: pause,
+  completed: checkmark,
+  cancelled: close,
 };
 
 function NoGoalView() {
