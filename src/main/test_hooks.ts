@@ -2,6 +2,7 @@
 // Production builds never load this module.
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
+import type { PageName } from '../navigation/page_name';
 import type { AppStores } from './app_stores';
 
 export interface AppSessionView {
@@ -20,6 +21,8 @@ export interface AppTestHooks {
   /** Saves the loaded profile with the changes through the profile store; gives the failure's text, or "saved". */
   saveProfile(changes: UserProfileChanges): Promise<string>;
   session(): AppSessionView;
+  /** Opens a page with options, as a screen's entry would (for pages whose entry is not built). */
+  navigate(page: PageName, options?: Record<string, unknown>): void;
 }
 
 declare global {
@@ -43,6 +46,7 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
+    navigate: (page, options) => stores.navigationStore.navigate(page, options),
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
       page: stores.navigationStore.current.page,

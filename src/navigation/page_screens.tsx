@@ -1,6 +1,7 @@
 // Which screen each page shows. Pages whose feature is not built yet show the "not available" page;
 // a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
 import { lazy, type ReactNode } from 'react';
+import { goalEditModeOf } from '../features/goal/stores/goal_edit_mode';
 import type { AppRouteState } from './app_route_state';
 import { PageName } from './page_name';
 
@@ -10,6 +11,8 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
+const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -37,11 +40,13 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
     case PageName.onboardingGoal:
+      return <OnboardingGoalScreen />;
+    case PageName.goalEditor:
+      return <GoalEditorScreen mode={goalEditModeOf(route.options.mode)} />;
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
-    case PageName.goalEditor:
     case PageName.feedback:
     case PageName.userFoods:
     case PageName.measurements:

@@ -2,6 +2,7 @@
 // itself (a redistribution, a reset, a plan applied) are pushed into the fields, and a field change
 // made by that push is never fed back to the store as an edit. Also which sections the form shows.
 import { reaction } from 'mobx';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GoalEditorStore } from '../stores/goal_editor_store';
 import { GoalEditMode } from '../stores/goal_edit_mode';
 
@@ -79,7 +80,8 @@ export class GoalEditorFieldSync {
 
   /** Puts the store's norm into the dietitian's field after the store may have cleared or replaced it. */
   refreshCalorieNorm(): void {
-    this.group.field('child_calorie_norm')?.setValue(this.store.calorieNormText);
+    const field = this.group.field('child_calorie_norm');
+    if (field !== undefined && field.value !== this.store.calorieNormText) field.setValue(this.store.calorieNormText);
   }
 
   /** Runs a field's change unless it comes from a push of the store's values. */
@@ -127,4 +129,38 @@ export function goalEditorSections(store: SectionInputs): GoalEditorSections {
     review: store.mode === GoalEditMode.create,
     validationMessage: adult,
   };
+}
+
+/**
+ * A named field of the form: its shown value, kept by the field, and a setter that fires its
+ * change handler, as typing does. The field is in the group while it is mounted.
+ */
+export function useGroupField(
+  group: FormGroup,
+  name: string,
+  initial: string,
+  onChange: (value: string) => void,
+): [string, (value: string) => void] {
+  const [value, setShown] = useState(initial);
+  const current = useRef(initial);
+  const handler = useRef(onChange);
+  useEffect(() => {
+    handler.current = onChange;
+  });
+  const setValue = useCallback((next: string) => {
+    current.current = next;
+    setShown(next);
+    handler.current(next);
+  }, []);
+  useEffect(
+    () =>
+      group.register(name, {
+        get value() {
+          return current.current;
+        },
+        setValue,
+      }),
+    [group, name, setValue],
+  );
+  return [value, setValue];
 }

@@ -56,6 +56,7 @@ interface GoalEditorTexts {
   completeQuestion: string;
   updateQuestion: string;
   cancel: string;
+  done: string;
   unlock: string;
   lock: string;
 }
@@ -114,6 +115,7 @@ export const goalEditorTexts = defineTexts<GoalEditorTexts>(
     completeQuestion: 'Complete this goal with the entered weight?',
     updateQuestion: 'Update the goal found on the server using this draft?',
     cancel: 'Cancel',
+    done: 'Done',
     unlock: 'Unlock',
     lock: 'Lock',
   },
@@ -170,6 +172,7 @@ export const goalEditorTexts = defineTexts<GoalEditorTexts>(
     completeQuestion: 'Завершить цель с указанным весом?',
     updateQuestion: 'Обновить найденную на сервере цель по этому черновику?',
     cancel: 'Отмена',
+    done: 'Готово',
     unlock: 'Разблокировать',
     lock: 'Зафиксировать',
   },
