@@ -25,6 +25,7 @@ import { useTexts } from '../../../l10n/texts';
 import { useProfileStore } from '../../../main/app_stores_context';
 import { kcalPerGram } from '../domain/advanced_goal_plan';
 import { ADULT_PACE_TIERS } from '../domain/goal_plan';
+import { goalCreationTexts } from '../goal_creation_texts';
 import { INVALID_GOAL_TRANSITION } from '../services/goal_service';
 import { GoalEditorStore, NUTRIENT_TARGET_KEYS, type NutrientTargetKey, type PlanDirection } from '../stores/goal_editor_store';
 import { GoalEditMode } from '../stores/goal_edit_mode';
@@ -471,9 +472,10 @@ const PlanCard = observer(function PlanCard({ store }: { store: GoalEditorStore 
 
 const Messages = observer(function Messages({ store, onUpdateExisting }: { store: GoalEditorStore; onUpdateExisting: () => void }) {
   const t = useTexts(goalEditorTexts);
+  const checking = useTexts(goalCreationTexts);
   const sections = goalEditorSections(store);
   // A creation under review cannot be saved whatever is typed: the review block says why.
-  const reviewing = sections.review && (store.creationRequiresReview || store.creationReadBlocked);
+  const reviewing = sections.review && store.creationReviewUnderWay;
   return (
     <div className="goal-editor__messages">
       {store.error !== undefined ? (
@@ -499,6 +501,20 @@ const Messages = observer(function Messages({ store, onUpdateExisting }: { store
             {t.retry}
           </IonButton>
         </div>
+      ) : sections.review && store.creationCheckPending ? (
+        <div className="goal-editor__review" data-testid="goal-review-checking">
+          <p className="goal-editor__review-text">{checking.checking}</p>
+          <p className="goal-editor__note">{checking.checkingHint}</p>
+          <IonButton
+            className="goal-editor__text-button"
+            fill="clear"
+            disabled={store.saving || store.goalStore.isLoading}
+            data-testid="goal-review-check-again"
+            onClick={() => void store.rereadCreation()}
+          >
+            {checking.checkAgain}
+          </IonButton>
+        </div>
       ) : sections.review && store.creationRequiresReview ? (
         <div className="goal-editor__review" data-testid="goal-review-found">
           <p className="goal-editor__review-text">{t.goalFound}</p>
@@ -518,7 +534,7 @@ const BottomBar = observer(function BottomBar({ store, onSave }: { store: GoalEd
   const t = useTexts(goalEditorTexts);
   const language = useAppLocalizations().localeName;
   const plan = store.preview;
-  const reviewing = store.mode === GoalEditMode.create && (store.creationRequiresReview || store.creationReadBlocked);
+  const reviewing = store.mode === GoalEditMode.create && store.creationReviewUnderWay;
   const disabled = store.saving || !store.lockResolved || (store.isChild && !store.canSave) || reviewing;
   const forecast =
     store.forecastWeight !== undefined && plan !== undefined && store.forecastWeight !== plan.startWeightKg

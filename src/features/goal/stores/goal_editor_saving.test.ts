@@ -20,7 +20,7 @@ import {
 } from '../services/testing/tracker_session';
 import { GoalEditorStore } from './goal_editor_store';
 import { GoalEditMode } from './goal_edit_mode';
-import { GOAL_CREATION_READ_BLOCKED, GOAL_CREATION_REVIEW, GoalStore } from './goal_store';
+import { GOAL_CREATION_CHECKING, GOAL_CREATION_READ_BLOCKED, GOAL_CREATION_REVIEW, GoalStore } from './goal_store';
 import { ProfileHolder } from './testing/goal_editor_fixtures';
 
 const GOALS = `${TRACKER_BASE}/me/goals`;
@@ -44,11 +44,16 @@ interface Setup {
   editor(mode: GoalEditMode): GoalEditorStore;
 }
 
+/** The goal store's own clock, moved by the tests that wait for a request time-out. */
+let storeClock = 0;
+const REQUEST_TIMEOUT_MS = 15_000;
+
 async function setup(profileBody: Record<string, unknown> = ADULT_PROFILE): Promise<Setup> {
   const s = await signUp(standIn, { profile: profileBody });
   const clients = s.net.clients;
   const goalStore = new GoalStore(
     new GoalService(clients.trackerClient, { now: clock, reviewReceipts: mutationGuardReviewReceipts(clients.mutationGuard) }),
+    { requestTimeoutMs: REQUEST_TIMEOUT_MS, now: () => storeClock },
   );
   const profile = UserProfile.fromMap(profileBody);
   const profiles = new ProfileHolder(profile);
@@ -280,5 +285,22 @@ describe('GoalEditorStore reviewing a creation of unknown outcome', () => {
     await editor.rereadCreation();
     expect([editor.error, editor.creationReadBlocked, editor.creationRequiresReview]).toEqual([GOAL_CREATION_REVIEW, false, true]);
     expect(readObject((await t.s.tracker('GET', '/me/goals/current')).json).goal).not.toBeNull();
+  });
+
+  it('waits while the earlier attempt is checked, and creates once a later read shows it never arrived', async () => {
+    const t = await setup();
+    fault(t.s, 'POST', GOALS, { kind: 'status', status: 503 });
+    const editor = t.editor(GoalEditMode.create);
+
+    await editor.save();
+    expect([editor.error, editor.creationCheckPending, editor.canSave]).toEqual([GOAL_CREATION_CHECKING, true, false]);
+    await editor.rereadCreation();
+    expect([editor.error, editor.creationCheckPending]).toEqual([GOAL_CREATION_CHECKING, true]);
+
+    storeClock += REQUEST_TIMEOUT_MS;
+    await editor.rereadCreation();
+    expect([editor.error, editor.creationReviewUnderWay, editor.canSave]).toEqual([undefined, false, true]);
+    await editor.save();
+    expect([editor.saved, (await storedGoals(t.s)).length]).toEqual([true, 1]);
   });
 });

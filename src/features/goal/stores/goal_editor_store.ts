@@ -28,6 +28,7 @@ export type GoalEditorGoalSource = Pick<
   | 'error'
   | 'creationRequiresReview'
   | 'creationReadBlocked'
+  | 'creationCheckPending'
   | 'createGoal'
   | 'patchGoal'
   | 'completeGoal'
@@ -176,6 +177,8 @@ export class GoalEditorStore {
         displayedTargets: computed,
         creationRequiresReview: computed,
         creationReadBlocked: computed,
+        creationCheckPending: computed,
+        creationReviewUnderWay: computed,
         weightError: computed,
         weightUnit: computed,
         validWeight: computed,
@@ -400,8 +403,18 @@ export class GoalEditorStore {
     return this.goalStore.creationReadBlocked;
   }
 
+  /** No goal was found after an uncertain creation yet, too soon to be sure it never arrived. */
+  get creationCheckPending(): boolean {
+    return this.goalStore.creationCheckPending;
+  }
+
+  /** A creation is refused until the goal store's review of an earlier one is over. */
+  get creationReviewUnderWay(): boolean {
+    return this.creationRequiresReview || this.creationReadBlocked || this.creationCheckPending;
+  }
+
   get canSave(): boolean {
-    if (this.mode === GoalEditMode.create && (this.creationRequiresReview || this.creationReadBlocked)) return false;
+    if (this.mode === GoalEditMode.create && this.creationReviewUnderWay) return false;
     if (this.saving || !this.lockResolved || this.goalStore.isLoading) return false;
     if (this.showWeight && !this.validWeight) return false;
     const child = this.isChild;
