@@ -89,6 +89,36 @@ const child = (weightKg: number) => ({
   unitSystem: 'metric',
 });
 
+/** What each brand shows, in its language: plenora's accounts here prefer English, quillet is Russian only. */
+const WORDS = {
+  plenora: {
+    locale: { locale: 'en-US' },
+    loss: 'Weight Loss',
+    gain: 'Weight Gain',
+    faster: 'Faster',
+    kcal: 'kcal',
+    editTitle: 'Edit Goal',
+    targetsTitle: 'Customize Targets',
+    childNote: 'A dietitian determines the final calorie target for the child.',
+    normError: 'Enter a target from 500 to 10,000 kcal.',
+    normInUse: 'Using the dietitian’s target instead of the calculated preset.',
+  },
+  quillet: {
+    locale: {},
+    loss: 'Похудение',
+    gain: 'Набор веса',
+    faster: 'Быстрее',
+    kcal: 'ккал',
+    editTitle: 'Редактировать цель',
+    targetsTitle: 'Настройка норм',
+    childNote: 'Итоговую норму калорий для ребёнка определяет врач-диетолог.',
+    normError: 'Укажите норму от 500 до 10 000 ккал.',
+    normInUse: 'Используется норма врача вместо расчётного варианта.',
+  },
+} as const;
+
+const BRAND_RUNS = ['plenora', 'quillet'] as const;
+
 /** The app as a user works it: the questionnaire, the goal editor and Today. */
 class App {
   readonly writes: { method: string; path: string; body: unknown }[] = [];
@@ -319,51 +349,6 @@ describe('a new adult under plenora, in English: questionnaire, the simple plan,
     expect(await app.shownPage()).toBe('today');
     expect(await app.text('home-weight-goal-type')).toContain('Weight Loss');
   });
-
-  it('edits the goal’s intent: a faster pace sets a new deadline', async () => {
-    const { app } = s;
-    await app.open('goalEditor');
-    expect(await app.top().getByTestId('goal-editor-bar').innerText()).toContain('Edit Goal');
-    await app.choose(app.top().getByTestId('goal-pace'), 'Faster');
-    await app.shots('edit-intent');
-    await app.press('goal-save');
-    await app.waitForToday();
-    const patches = app.writes.filter((w) => w.method === 'PATCH');
-    expect(patches.at(-1)?.body).toMatchObject({ mode: 'cut', target_weight_kg: 60 });
-  });
-
-  it('customises the targets: a locked protein, the carbohydrates changed, the fat taking the rest', async () => {
-    const { app } = s;
-    await app.open('goalEditor', { mode: 'targets' });
-    expect(await app.top().getByTestId('goal-editor-bar').innerText()).toContain('Customize Targets');
-    const protein = await app.value('field-protein');
-    await app.press('lock-protein');
-    expect(await app.top().getByTestId('lock-protein').getAttribute('aria-pressed')).toBe('true');
-    await app.type('field-carbs', '150');
-    await expect.poll(() => app.value('field-carbs')).toBe('150');
-    expect(await app.value('field-protein')).toBe(protein);
-    const calories = Number(await app.value('field-calories'));
-    const fat = Number(await app.value('field-fat'));
-    expect(Math.abs(Number(protein) * 4 + fat * 9 + 150 * 4 - calories)).toBeLessThanOrEqual(5);
-    expect(await app.text('goal-live-plan')).toContain(`${calories} kcal`);
-    await app.shots('edit-targets');
-    await app.press('goal-save');
-    await app.waitForToday();
-    expect(app.writes.at(-1)?.body).toMatchObject({ protein: Number(protein), carbs: 150, fat, target_calories: calories });
-  });
-
-  it('completes the goal with the current weight after a confirmation', async () => {
-    const { app } = s;
-    await app.open('goalEditor', { mode: 'complete' });
-    expect(await app.value('goal-weight')).toBe('62.5');
-    await app.type('goal-weight', '61.8');
-    await app.press('goal-save');
-    await app.page.locator('ion-alert.goal-editor-dialog').waitFor();
-    await app.shots('complete-dialog');
-    await app.confirmDialog();
-    await app.waitForToday();
-    expect(app.writes.at(-1)?.body).toEqual({ status: 'completed' });
-  });
 });
 
 describe('a new adult under quillet, in Russian: questionnaire, the advanced plan with a lock', () => {
@@ -387,6 +372,19 @@ describe('a new adult under quillet, in Russian: questionnaire, the advanced pla
     await app.press('goal-plan-advanced');
     await app.top().getByTestId('nutrient-calories').waitFor();
     expect(await app.top().getByTestId('lock-calories').getAttribute('aria-pressed')).toBe('true');
+    await app.shots('onboarding-advanced-top');
+
+    // A later deadline at the same pace: the last day of the month the picker opens on.
+    await app.press('goal-target-date');
+    const picker = app.page.locator('ion-modal ion-datetime.datetime-ready');
+    await picker.waitFor();
+    await app.shots('date-picker');
+    const day = picker.locator('.calendar-month:nth-of-type(2) .calendar-day:not([disabled]):not(.calendar-day-adjacent-day)').last();
+    const [y, m, d] = await Promise.all(['data-year', 'data-month', 'data-day'].map((name) => day.getAttribute(name)));
+    const picked = `${y ?? ''}-${(m ?? '').padStart(2, '0')}-${(d ?? '').padStart(2, '0')}`;
+    await day.click();
+    await picker.locator('#confirm-button').click();
+    await app.page.locator('ion-modal.goal-editor__date-modal').waitFor({ state: 'hidden' });
 
     const calories = await app.value('field-calories');
     await app.press('lock-fat');
@@ -403,7 +401,13 @@ describe('a new adult under quillet, in Russian: questionnaire, the advanced pla
 
     await app.press('goal-save');
     await app.waitForToday();
-    expect(app.sent('POST', '/me/goals')[0]).toMatchObject({ target_calories: Number(calories), protein: 140, fat: Number(fat), carbs });
+    expect(app.sent('POST', '/me/goals')[0]).toMatchObject({
+      target_calories: Number(calories),
+      protein: 140,
+      fat: Number(fat),
+      carbs,
+      deadline_date: picked,
+    });
 
     await app.reload();
     await app.waitForToday();
@@ -414,52 +418,140 @@ describe('a new adult under quillet, in Russian: questionnaire, the advanced pla
   });
 });
 
-describe('children under quillet, in Russian', () => {
+describe.each(BRAND_RUNS)('an existing goal edited under %s', (brand) => {
+  const words = WORDS[brand];
   let s: Session;
 
   beforeAll(async () => {
-    s = await open('quillet');
+    s = await open(brand);
+    const address = email(brand);
+    const tracker = await Tracker.register(s.standIn, address, { ...ADULT, ...words.locale });
+    // The first goal onboards the account.
+    await tracker.call('POST', '/me/goals', {
+      mode: 'cut',
+      activity_level: 'light',
+      start_weight_kg: 62.5,
+      target_weight_kg: 60,
+      deadline_date: null,
+      target_calories: 1858,
+      protein: 125,
+      fat: 50,
+      carbs: 227,
+    });
+    await s.app.signIn(address);
+    await s.app.waitForToday();
   });
   afterAll(async () => {
     await s.browser.close();
     await s.standIn.close();
   });
 
+  it('goes back without saving from the back button', async () => {
+    const { app } = s;
+    const writes = app.writes.length;
+    await app.open('goalEditor', { mode: 'intent' });
+    await app.choose(app.top().getByTestId('goal-pace'), words.faster);
+    await app.press('app-bar-back');
+    await app.waitForToday();
+    expect(app.writes).toHaveLength(writes);
+  });
+
+  it('changes the intent: a faster pace, with the deadline the pace gives', async () => {
+    const { app } = s;
+    await app.open('goalEditor');
+    expect(await app.text('goal-editor-bar')).toContain(words.editTitle);
+    await app.choose(app.top().getByTestId('goal-pace'), words.faster);
+    await app.shots('edit-intent');
+    await app.press('goal-save');
+    await app.waitForToday();
+    expect(await app.stackPages()).toEqual(['today']);
+    // 0.75 % of 62.5 kg is 0.47 kg a week: 2.5 kg take 38 days, at 2200 - 517 kcal.
+    const deadline = new Date(Date.now() + 38 * 86_400_000).toISOString().slice(0, 10);
+    expect(app.writes.at(-1)?.body).toMatchObject({ mode: 'cut', target_weight_kg: 60, target_calories: 1682, deadline_date: deadline });
+  });
+
+  it('customises the targets: a locked protein, the carbohydrates changed, the fat taking the rest', async () => {
+    const { app } = s;
+    await app.open('goalEditor', { mode: 'targets' });
+    expect(await app.text('goal-editor-bar')).toContain(words.targetsTitle);
+    const protein = await app.value('field-protein');
+    await app.press('lock-protein');
+    expect(await app.top().getByTestId('lock-protein').getAttribute('aria-pressed')).toBe('true');
+    await app.type('field-carbs', '150');
+    await expect.poll(() => app.value('field-carbs')).toBe('150');
+    expect(await app.value('field-protein')).toBe(protein);
+    const calories = Number(await app.value('field-calories'));
+    const fat = Number(await app.value('field-fat'));
+    expect(fat).toBe(Math.round((calories - Number(protein) * 4 - 150 * 4) / 9));
+    expect(await app.text('goal-live-plan')).toContain(`${calories} ${words.kcal}`);
+    await app.shots('edit-targets');
+    await app.press('goal-save');
+    await app.waitForToday();
+    expect(app.writes.at(-1)?.body).toMatchObject({ protein: Number(protein), carbs: 150, fat, target_calories: calories });
+  });
+
+  it('completes the goal with the current weight after a confirmation', async () => {
+    const { app } = s;
+    await app.open('goalEditor', { mode: 'complete' });
+    expect(await app.value('goal-weight')).toBe('62.5');
+    await app.type('goal-weight', '61.8');
+    await app.press('goal-save');
+    await app.page.locator('ion-alert.goal-editor-dialog').waitFor();
+    await app.shots('complete-dialog');
+    await app.confirmDialog();
+    await app.waitForToday();
+    const [weight, status] = app.writes.slice(-2);
+    expect([weight?.path, status?.body]).toEqual(['/me/measurements', { status: 'completed' }]);
+    expect(weight?.body).toMatchObject({ type: 'weight', value: 61.8 });
+  });
+});
+
+describe.each(BRAND_RUNS)('children under %s', (brand) => {
+  const words = WORDS[brand];
+  let s: Session;
+
+  beforeAll(async () => {
+    s = await open(brand);
+  });
+  afterAll(async () => {
+    await s.browser.close();
+    await s.standIn.close();
+  });
+
+  async function signInChild(): Promise<void> {
+    const address = email(brand);
+    await Tracker.register(s.standIn, address, { ...child(40), ...words.locale });
+    await s.app.signIn(address);
+    await s.app.waitForPage('onboardingGoal');
+  }
+
   it('lets a child keep their weight without a prescribed norm', async () => {
-    const { app, standIn } = s;
-    const address = email('quillet');
-    await Tracker.register(standIn, address, child(40));
-    await app.signIn(address);
-    await app.waitForPage('onboardingGoal');
+    const { app } = s;
+    await signInChild();
     expect(await app.text('onboarding-step-counter')).toBe('6/6');
-    for (const hidden of ['goal-plan-kind', 'goal-weight', 'goal-pace', 'goal-target-date']) {
+    for (const hidden of ['goal-plan-kind', 'goal-weight', 'goal-pace', 'goal-target-date', 'goal-direction']) {
       expect(await app.top().getByTestId(hidden).count()).toBe(0);
     }
-    expect(await app.text('goal-child-note')).toBe('Итоговую норму калорий для ребёнка определяет врач-диетолог.');
+    expect(await app.text('goal-child-note')).toBe(words.childNote);
     await app.shots('child-maintenance');
     await app.press('goal-save');
     await app.waitForToday();
-    expect(app.sent('POST', '/me/goals')[0]).toMatchObject({ mode: 'maintain', target_weight_kg: null });
+    expect(app.sent('POST', '/me/goals').at(-1)).toMatchObject({ mode: 'maintain', target_weight_kg: null });
     await app.page.evaluate(() => window.appTestHooks!.signOut());
     await app.waitForPage('login');
   });
 
   it('asks a child who wants to gain weight for the dietitian’s norm', async () => {
-    const { app, standIn } = s;
-    const address = email('quillet');
-    await Tracker.register(standIn, address, child(40));
-    await app.signIn(address);
-    await app.waitForPage('onboardingGoal');
-    await app.chooseGoalType('Набор веса');
+    const { app } = s;
+    await signInChild();
+    await app.chooseGoalType(words.gain);
     expect(await app.isDisabled('goal-save')).toBe(true);
     await app.type('child-calorie-norm', '499');
-    await expect.poll(() => app.top().locator('[data-testid="child-calorie-norm"] .error-text').innerText()).toBe(
-      'Укажите норму от 500 до 10 000 ккал.',
-    );
+    await expect.poll(() => app.top().locator('[data-testid="child-calorie-norm"] .error-text').innerText()).toBe(words.normError);
     await app.shots('child-norm-invalid');
     await app.type('child-calorie-norm', '2600');
-    await expect.poll(() => app.text('goal-preview-calories')).toBe('2600 ккал');
-    expect(await app.text('goal-child-norm-in-use')).toBe('Используется норма врача вместо расчётного варианта.');
+    await expect.poll(() => app.text('goal-preview-calories')).toBe(`2600 ${words.kcal}`);
+    expect(await app.text('goal-child-norm-in-use')).toBe(words.normInUse);
     await app.shots('child-norm');
     await app.press('goal-save');
     await app.waitForToday();
@@ -467,11 +559,12 @@ describe('children under quillet, in Russian', () => {
   });
 });
 
-describe('a goal creation whose answer is lost, under quillet', () => {
+describe.each(BRAND_RUNS)('a goal creation whose answer is lost, under %s', (brand) => {
+  const words = WORDS[brand];
   let s: Session;
 
   beforeAll(async () => {
-    s = await open('quillet');
+    s = await open(brand);
   });
   afterAll(async () => {
     await s.browser.close();
@@ -480,11 +573,11 @@ describe('a goal creation whose answer is lost, under quillet', () => {
 
   async function onGoalPage(): Promise<Tracker> {
     const { app, standIn } = s;
-    const address = email('quillet');
-    const tracker = await Tracker.register(standIn, address, ADULT);
+    const address = email(brand);
+    const tracker = await Tracker.register(standIn, address, { ...ADULT, ...words.locale });
     await app.signIn(address);
     await app.waitForPage('onboardingGoal');
-    await app.chooseGoalType('Похудение');
+    await app.chooseGoalType(words.loss);
     await app.type('goal-weight', '60');
     return tracker;
   }
@@ -507,19 +600,21 @@ describe('a goal creation whose answer is lost, under quillet', () => {
     const { app, standIn } = s;
     const tracker = await onGoalPage();
     // The server applies the creation and the connection closes without an answer: the app cannot
-    // know whether it arrived (the browser's own resend is dropped the same way).
+    // know whether it arrived (the browser's own resends are dropped the same way).
     const drop = standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/me/goals`, times: 'always', fault: { kind: 'drop', bare: true } });
     const posts = app.sent('POST', '/me/goals').length;
 
     await app.press('goal-save');
     const found = app.top().getByTestId('goal-review-found');
     const blocked = app.top().getByTestId('goal-review-blocked');
-    await found.or(blocked).waitFor();
-    if (await blocked.isVisible()) {
-      await app.shots('review-blocked');
-      await app.press('goal-review-retry');
-      await found.waitFor();
-    }
+    // While the write guard still reads the server, the review starts as a blocked read; its
+    // "Retry" reads again, unless the goal found shows first.
+    await expect
+      .poll(async () => {
+        if (await blocked.isVisible()) await blocked.getByTestId('goal-review-retry').click({ timeout: 1000 }).catch(() => undefined);
+        return found.isVisible();
+      })
+      .toBe(true);
     standIn.faults.remove(drop);
     expect(await app.isDisabled('goal-save')).toBe(true);
     await found.scrollIntoViewIfNeeded();
