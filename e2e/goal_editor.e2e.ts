@@ -474,6 +474,14 @@ describe.each(BRAND_RUNS)('an existing goal edited under %s', (brand) => {
     const { app } = s;
     await app.open('goalEditor', { mode: 'targets' });
     expect(await app.text('goal-editor-bar')).toContain(words.targetsTitle);
+    const locks = await app.top().locator('[data-testid^="lock-"]').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return Math.min(box.width, box.height);
+      }),
+    );
+    expect(locks).toHaveLength(4);
+    for (const size of locks) expect(size).toBeGreaterThanOrEqual(48);
     const protein = await app.value('field-protein');
     await app.press('lock-protein');
     expect(await app.top().getByTestId('lock-protein').getAttribute('aria-pressed')).toBe('true');
