@@ -13,6 +13,7 @@ const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
+const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -39,6 +40,8 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.userFoods:
+      return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
@@ -48,7 +51,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.friends:
     case PageName.goal:
     case PageName.feedback:
-    case PageName.userFoods:
     case PageName.measurements:
     case PageName.templates:
     case PageName.foodSearch:
