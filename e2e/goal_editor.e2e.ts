@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../server/stand_in';
-import { launchBrowser, newPhoneContext } from './browser';
+import { animationsSettled, launchBrowser, newPhoneContext } from './browser';
 import { buildDir, type Brand } from './builds';
 
 const SHOTS = '/tmp/e2e-shots';
@@ -275,7 +275,7 @@ class App {
     await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     for (const mode of ['light', 'dark'] as const) {
       await this.theme(mode);
-      await this.page.waitForTimeout(400); // the theme's and the page's transitions
+      await animationsSettled(this.page);
       await this.page.screenshot({ path: `${SHOTS}/${this.brand}-goal-${name}-${mode}.png` });
     }
     await this.theme('light');
