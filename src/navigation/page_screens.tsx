@@ -1,7 +1,6 @@
 // Which screen each page shows. Pages whose feature is not built yet show the "not available" page;
 // a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
 import { lazy, type ReactNode } from 'react';
-import { goalEditModeOf } from '../features/goal/stores/goal_edit_mode';
 import type { AppRouteState } from './app_route_state';
 import { PageName } from './page_name';
 
@@ -45,7 +44,7 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.onboardingGoal:
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
-      return <GoalEditorScreen mode={goalEditModeOf(route.options.mode)} />;
+      return <GoalEditorScreen modeOption={route.options.mode} />;
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:

@@ -6,7 +6,7 @@ import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../../l10n/texts';
 import { useGoalStore } from '../../../main/app_stores_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
-import type { GoalEditMode } from '../stores/goal_edit_mode';
+import { goalEditModeOf, type GoalEditMode } from '../stores/goal_edit_mode';
 import { GoalEditorForm } from './goal_editor_form';
 import { goalEditorTexts } from './goal_editor_texts';
 
@@ -30,4 +30,7 @@ export const GoalEditorScreen = observer(function GoalEditorScreen({ mode }: Goa
   );
 });
 
-export default GoalEditorScreen;
+/** The page as the navigation host builds it: the route's "mode" option, intent when absent. */
+export default function GoalEditorRoute({ modeOption }: { modeOption: unknown }) {
+  return <GoalEditorScreen mode={goalEditModeOf(modeOption)} />;
+}
