@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRACKER_BASE } from '../server/stand_in';
+import type { Locator } from 'playwright-core';
 import { AccountApp } from './account_app';
+import { animationsSettled } from './browser';
 import type { Brand } from './builds';
 import { dayFromToday, field, rows, seedAccount, storedMeasurements, type SeededAccount } from './measurement_flow';
 
@@ -29,6 +31,10 @@ interface BrandTexts {
   serverError: string;
   noGoal: string;
   child: { line: string; calories: string; macros: string };
+  /** The final weight typed in the editor's unit, and the kilograms it stores. */
+  finalWeight: { typed: string; kg: number };
+  /** A target weight above the current one, in the editor's unit. */
+  gainTarget: string;
 }
 
 const TEXTS: Record<Brand, BrandTexts> = {
@@ -57,6 +63,8 @@ const TEXTS: Record<Brand, BrandTexts> = {
       calories: '1900 ккал',
       macros: 'Белки: 70 г · Жиры: 60 г · Углеводы: 260 г',
     },
+    finalWeight: { typed: '63.2', kg: 63.2 },
+    gainTarget: '68',
   },
   plenora: {
     language: 'en',
@@ -83,6 +91,8 @@ const TEXTS: Record<Brand, BrandTexts> = {
       calories: '1900 kcal',
       macros: 'Proteins: 70 g · Fats: 60 g · Carbohydrates: 260 g',
     },
+    finalWeight: { typed: '139.3', kg: 139.3 * 0.45359237 },
+    gainTarget: '150',
   },
 };
 
@@ -136,11 +146,37 @@ class GoalFlow {
     return { status: view?.status ?? null, targets };
   }
 
-  /** Taps an editor action; the goal editor page opens, and its back arrow returns here. */
-  async openEditorAndReturn(testId: string): Promise<void> {
+  editor(): Locator {
+    return this.page.locator('.app-navigator > .app-layer[data-page="goalEditor"]:not(.app-layer--covered)').last();
+  }
+
+  /** Taps an editor action: the goal editor page opens in that mode. */
+  async openEditor(testId: string, mode: string): Promise<void> {
     await this.goalScreen().getByTestId(testId).click();
     await this.app.waitForPage('goalEditor');
-    await this.page.locator('.app-navigator > .app-layer[data-page="goalEditor"]').getByTestId('app-bar-back').click();
+    await this.editor().locator(`[data-testid="goal-editor-form"][data-mode="${mode}"]`).waitFor();
+    await animationsSettled(this.page);
+  }
+
+  async typeInEditor(testId: string, text: string): Promise<void> {
+    await this.editor().locator(`[data-testid="${testId}"] input`).fill(text);
+  }
+
+  async chooseInEditor(testId: string, label: string): Promise<void> {
+    await this.editor().getByTestId(testId).click();
+    await this.page.locator('ion-popover ion-radio', { hasText: label }).first().click();
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+
+  /** Saves in the editor, confirming when it asks; the editor returns to the goal page. */
+  async saveInEditor(confirm: boolean): Promise<void> {
+    await this.editor().getByTestId('goal-save').click();
+    if (confirm) {
+      const dialog = this.page.locator('ion-alert.goal-editor-dialog');
+      await dialog.waitFor();
+      await dialog.locator('.goal-editor-dialog__confirm').click();
+      await dialog.waitFor({ state: 'detached' });
+    }
     await this.app.waitForPage('goal');
   }
 
@@ -201,7 +237,7 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
       dayText(t.language, deadline),
     ]);
     expect(await flow.text('goal-bmr-value')).toMatch(/^\d{4} kcal$/);
-    expect(await flow.text('goal-pace-value')).toMatch(new RegExp(`^${t.loss} \\d\\.\\d{2} kg/week$`));
+    expect(await flow.text('goal-computed-pace-value')).toMatch(new RegExp(`^${t.loss} \\d\\.\\d{2} kg/week$`));
     expect(await flow.text('goal-recommended-calories-value')).toMatch(/^\d{4} kcal$/);
     expect(await flow.text('goal-custom')).toBe(t.custom);
     expect(await flow.texts('[data-testid="goal-warning"]')).toEqual(t.warnings);
@@ -234,24 +270,27 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
     expect(await serverGoals(anna)).toEqual([['active', 'cut']]);
   });
 
-  it('completes the goal through the editor page with a final weight', async () => {
-    await flow.openEditorAndReturn('goal-complete');
-    // The final weight is entered in the goal editor; the store's completion is what it runs.
-    expect(await app.page.evaluate(() => window.appTestHooks!.completeGoal(63.2))).toBe('completed');
+  it('completes the goal in the goal editor with a final weight', async () => {
+    await flow.openEditor('goal-complete', 'complete');
+    await flow.typeInEditor('goal-weight', t.finalWeight.typed);
+    await app.screenshot('editor-complete');
+    await flow.saveInEditor(true);
     await flow.status(t.status.completed);
     for (const gone of ['goal-pause', 'goal-resume', 'goal-edit', 'goal-complete', 'goal-cancel']) expect(await flow.shown(gone)).toBe(false);
     expect(await flow.goalScreen().getByTestId('goal-targets-edit').evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
     expect(await flow.shown('goal-create-new')).toBe(true);
     expect(await serverGoals(anna)).toEqual([['completed', 'cut']]);
-    expect((await storedMeasurements(anna)).at(-1)).toEqual(['weight', 63.2, 'kg', dayFromToday(0)]);
+    expect((await storedMeasurements(anna)).at(-1)).toEqual(['weight', t.finalWeight.kg, 'kg', dayFromToday(0)]);
     expect(await flow.throughToday()).toBe(t.loss);
     expect(await flow.goalView()).toEqual({ status: 'completed', targets: [1000, 90, 30, 100] });
     await app.screenshot('goal-completed');
   });
 
-  it('replaces the goal with a new one from the editor page, then cancels it after asking', async () => {
-    await flow.openEditorAndReturn('goal-create-new');
-    expect(await app.page.evaluate(() => window.appTestHooks!.createGoal({ type: 'weight_gain', weightKg: 68 }))).toBe('created');
+  it('replaces the goal with a new one from the goal editor, then cancels it after asking', async () => {
+    await flow.openEditor('goal-create-new', 'create');
+    await flow.chooseInEditor('goal-type', t.gain);
+    await flow.typeInEditor('goal-weight', t.gainTarget);
+    await flow.saveInEditor(false);
     await flow.status(t.status.active);
     expect(await flow.text('goal-status-type')).toBe(t.gain);
     expect(await flow.throughToday()).toBe(t.gain);
@@ -296,7 +335,7 @@ describe.each(['quillet', 'plenora'] as const)('the goal page under %s', (brand)
     await app.signIn(petya.email);
     await app.page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
     await flow.openFromMore();
-    await flow.goalScreen().getByTestId('goal-child').waitFor();
+    await flow.goalScreen().getByTestId('goal-child-card').waitFor();
     expect(await flow.goalScreen().locator('.goal-child__line').first().textContent()).toBe(t.child.line);
     expect(await flow.text('goal-child-calories')).toBe(t.child.calories);
     expect(await flow.text('goal-child-macros')).toBe(t.child.macros);

@@ -3,6 +3,7 @@
 import type { AppDependencies } from '../core/di/app_dependencies';
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
+import type { PageName } from '../navigation/page_name';
 import type { GoalCreation } from '../features/goal/services/goal_service';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import type { AppStores } from './app_stores';
@@ -43,9 +44,9 @@ export interface AppTestHooks {
   createGoal(creation: GoalCreation): Promise<string>;
   /** Confirms the goal found in a creation review unchanged, as the goal editor does; gives the store's error, or "saved". */
   confirmGoal(): Promise<string>;
-  /** Completes the current goal with a final weight, as the goal editor does; gives the store's error, or "completed". */
-  completeGoal(finalWeightKg: number): Promise<string>;
   session(): AppSessionView;
+  /** Opens a page with options, as a screen's entry would (for pages whose entry is not built). */
+  navigate(page: PageName, options?: Record<string, unknown>): void;
   /** The goal store's state, none without one. */
   goal(): AppGoalView | null;
   /** The goal store's four daily targets the diary measures against: calories, protein, fat, carbohydrates. */
@@ -92,6 +93,7 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
+    navigate: (page, options) => stores.navigationStore.navigate(page, options),
     createGoal: async (creation) => {
       const goals = goalStore();
       if (!goals) return 'no goal store';
@@ -103,12 +105,6 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
       if (!goals) return 'no goal store';
       await goals.patchGoal({});
       return goals.error ?? 'saved';
-    },
-    completeGoal: async (finalWeightKg) => {
-      const goals = goalStore();
-      if (!goals) return 'no goal store';
-      await goals.completeGoal(finalWeightKg);
-      return goals.error ?? 'completed';
     },
     searchFoods: (text) => searchFoods(registry, text),
     session: () => ({

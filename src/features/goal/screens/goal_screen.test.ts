@@ -81,7 +81,7 @@ describe('GoalScreen', () => {
     ['a child’s completed goal has no Edit Goal', CHILD, 'completed', false],
   ])('%s', async (_case, profile, status, adult) => {
     await showGoal(withStatus(testGoal(), status), profile);
-    expect({ status: shown('goal-status'), computed: shown('goal-computed'), child: shown('goal-child') }).toEqual({
+    expect({ status: shown('goal-status'), computed: shown('goal-computed'), child: shown('goal-child-card') }).toEqual({
       status: adult,
       computed: adult,
       child: !adult,

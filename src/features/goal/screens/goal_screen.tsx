@@ -22,6 +22,7 @@ import { PageName } from '../../../navigation/page_name';
 import { targetRingsOutline } from '../../home/home_icons';
 import { LatestWeightTile } from '../../measurements/latest_weight_tile';
 import type { GoalDto, GoalWarningDto } from '../models/goal_dto';
+import { GoalEditMode } from '../stores/goal_edit_mode';
 import type { GoalStore } from '../stores/goal_store';
 import {
   goalDateText,
@@ -37,10 +38,7 @@ import {
 import { goalPageTexts } from './goal_page_texts';
 import './goal_screen.css';
 
-/** The goal editor's modes, as the page's option "mode" carries them. */
-type GoalEditorMode = 'create' | 'intent' | 'targets' | 'complete';
-
-function useOpenGoalEditor(): (mode: GoalEditorMode) => void {
+function useOpenGoalEditor(): (mode: GoalEditMode) => void {
   const navigation = useNavigationStore();
   return (mode) => navigation.navigate(PageName.goalEditor, { mode });
 }
@@ -64,7 +62,7 @@ function NoGoalView() {
       <IonIcon className="goal-empty__icon" icon={targetRingsOutline} aria-hidden="true" />
       <p className="goal-empty__title">{t.noGoal}</p>
       <p className="goal-empty__hint">{t.noGoalHint}</p>
-      <AppButton label={t.createGoal} icon={add} testId="goal-create" onPressed={() => openEditor('create')} />
+      <AppButton label={t.createGoal} icon={add} testId="goal-create" onPressed={() => openEditor(GoalEditMode.create)} />
     </div>
   );
 }
@@ -111,7 +109,7 @@ function GoalIntentCard({ goal }: { goal: GoalDto }) {
   if (!maintenance && goal.goal.weightKg !== undefined) {
     rows.push(<Row key="target" label={t.targetWeight} value={goalWeightText(goal.goal.weightKg)} testId="goal-target-weight" />);
   }
-  if (!maintenance && endDate !== undefined) rows.push(<Row key="date" label={t.targetDate} value={endDate} testId="goal-target-date" />);
+  if (!maintenance && endDate !== undefined) rows.push(<Row key="date" label={t.targetDate} value={endDate} testId="goal-end-date" />);
   return (
     <AppCard className="goal-card" testId="goal-intent">
       <h2 className="goal-card__title">{t.title}</h2>
@@ -129,7 +127,7 @@ function ComputedCard({ goal }: { goal: GoalDto }) {
       <h2 className="goal-card__title">{t.calculated}</h2>
       <Row label={t.bmr} value={`${computed.bmr} kcal`} testId="goal-bmr" />
       <Row label={t.tdee} value={`${computed.tdee} kcal`} testId="goal-tdee" />
-      <Row label={t.pace} value={paceText(goal.goal.type, computed.paceKgPerWeek, t)} testId="goal-pace" />
+      <Row label={t.pace} value={paceText(goal.goal.type, computed.paceKgPerWeek, t)} testId="goal-computed-pace" />
       <hr className="app-divider" />
       <h3 className="goal-card__subtitle">{t.recommended}</h3>
       <Row label={t.calories} value={`${daily.calories} kcal`} testId="goal-recommended-calories" />
@@ -169,7 +167,7 @@ function TargetsCard({ goal }: { goal: GoalDto }) {
           className="goal-text-button goal-card__edit"
           disabled={!isOpenGoalStatus(goal.status)}
           data-testid="goal-targets-edit"
-          onClick={() => openEditor('targets')}
+          onClick={() => openEditor(GoalEditMode.targets)}
         >
           {t.edit}
         </IonButton>
@@ -248,7 +246,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
       ) : null}
       {open ? (
         <>
-          <IonButton expand="block" fill="clear" className="goal-text-button goal-action" data-testid="goal-edit" onClick={() => openEditor('intent')}>
+          <IonButton expand="block" fill="clear" className="goal-text-button goal-action" data-testid="goal-edit" onClick={() => openEditor(GoalEditMode.intent)}>
             {t.editGoal}
           </IonButton>
           <IonButton
@@ -256,7 +254,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
             fill="outline"
             className="app-button app-button--outlined goal-action goal-action--success"
             data-testid="goal-complete"
-            onClick={() => openEditor('complete')}
+            onClick={() => openEditor(GoalEditMode.complete)}
           >
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             {t.completeGoal}
@@ -271,7 +269,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
         fill="clear"
         className="goal-text-button goal-action goal-action--secondary"
         data-testid="goal-create-new"
-        onClick={() => openEditor('create')}
+        onClick={() => openEditor(GoalEditMode.create)}
       >
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         {t.createNewGoal}
@@ -291,7 +289,7 @@ function ChildGoalView({ goal }: { goal: GoalDto }) {
   ].join(' · ');
   return (
     <div className="goal-list">
-      <AppCard className="goal-card goal-child" testId="goal-child">
+      <AppCard className="goal-card goal-child" testId="goal-child-card">
         <h2 className="goal-child__type" data-testid="goal-child-type">
           {goalTypeLabel(goal.goal.type, t)}
         </h2>
@@ -308,7 +306,7 @@ function ChildGoalView({ goal }: { goal: GoalDto }) {
           {macros}
         </p>
         {isOpenGoalStatus(goal.status) ? (
-          <IonButton fill="clear" className="goal-text-button goal-child__edit" data-testid="goal-edit" onClick={() => openEditor('intent')}>
+          <IonButton fill="clear" className="goal-text-button goal-child__edit" data-testid="goal-edit" onClick={() => openEditor(GoalEditMode.intent)}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             {t.editGoal}
           </IonButton>
