@@ -11,9 +11,8 @@ const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboar
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
-const GoalScreen = lazy(() => import('../features/goal/screens/goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
-const MeasurementsScreen = lazy(() => import('../features/measurements/measurements_screen'));
+const BodyPage = lazy(() => import('../features/measurements/body_pages'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
@@ -42,9 +41,8 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
     case PageName.goal:
-      return <GoalScreen />;
     case PageName.measurements:
-      return <MeasurementsScreen />;
+      return <BodyPage />;
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:

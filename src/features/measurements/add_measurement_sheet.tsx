@@ -1,6 +1,6 @@
 // The bottom sheet that adds a measurement or edits one. The measurement page opens it, and so
 // does the diary with its selected day; it closes itself after a save and tells the opener.
-import { calendarOutline } from 'ionicons/icons';
+import { calendarClearOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -184,7 +184,7 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
               {measurementDateText(language, store.date)}
             </span>
           </span>
-          <IonIcon className="app-list-item__trailing" icon={calendarOutline} aria-hidden="true" />
+          <IonIcon className="app-list-item__trailing" icon={calendarClearOutline} aria-hidden="true" />
         </button>
         <input
           ref={picker}

@@ -2,7 +2,7 @@
 import { add, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { AppDependenciesContext, useAppDependencies } from '../../core/di/app_dependencies_context';
+import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppSpinner } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
@@ -160,7 +160,4 @@ export const MeasurementsScreen = observer(function MeasurementsScreen({ service
   );
 });
 
-/** The page as the navigation host shows it, on the registry's measurement service. */
-export default function MeasurementsPage() {
-  return <MeasurementsScreen service={useAppDependencies().measurementService} />;
-}
+export default MeasurementsScreen;

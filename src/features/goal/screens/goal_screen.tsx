@@ -22,7 +22,7 @@ import { PageName } from '../../../navigation/page_name';
 import { targetRingsOutline } from '../../home/home_icons';
 import { LatestWeightTile } from '../../measurements/latest_weight_tile';
 import type { GoalDto, GoalWarningDto } from '../models/goal_dto';
-import { GoalEditMode } from '../stores/goal_edit_mode';
+import type { GoalEditMode } from '../stores/goal_edit_mode';
 import type { GoalStore } from '../stores/goal_store';
 import {
   goalDateText,
@@ -62,7 +62,7 @@ function NoGoalView() {
       <IonIcon className="goal-empty__icon" icon={targetRingsOutline} aria-hidden="true" />
       <p className="goal-empty__title">{t.noGoal}</p>
       <p className="goal-empty__hint">{t.noGoalHint}</p>
-      <AppButton label={t.createGoal} icon={add} testId="goal-create" onPressed={() => openEditor(GoalEditMode.create)} />
+      <AppButton label={t.createGoal} icon={add} testId="goal-create" onPressed={() => openEditor('create')} />
     </div>
   );
 }
@@ -167,7 +167,7 @@ function TargetsCard({ goal }: { goal: GoalDto }) {
           className="goal-text-button goal-card__edit"
           disabled={!isOpenGoalStatus(goal.status)}
           data-testid="goal-targets-edit"
-          onClick={() => openEditor(GoalEditMode.targets)}
+          onClick={() => openEditor('targets')}
         >
           {t.edit}
         </IonButton>
@@ -246,7 +246,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
       ) : null}
       {open ? (
         <>
-          <IonButton expand="block" fill="clear" className="goal-text-button goal-action" data-testid="goal-edit" onClick={() => openEditor(GoalEditMode.intent)}>
+          <IonButton expand="block" fill="clear" className="goal-text-button goal-action" data-testid="goal-edit" onClick={() => openEditor('intent')}>
             {t.editGoal}
           </IonButton>
           <IonButton
@@ -254,7 +254,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
             fill="outline"
             className="app-button app-button--outlined goal-action goal-action--success"
             data-testid="goal-complete"
-            onClick={() => openEditor(GoalEditMode.complete)}
+            onClick={() => openEditor('complete')}
           >
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             {t.completeGoal}
@@ -269,7 +269,7 @@ function ActionButtons({ goal, actions }: { goal: GoalDto; actions: GoalActions 
         fill="clear"
         className="goal-text-button goal-action goal-action--secondary"
         data-testid="goal-create-new"
-        onClick={() => openEditor(GoalEditMode.create)}
+        onClick={() => openEditor('create')}
       >
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         {t.createNewGoal}
@@ -306,7 +306,7 @@ function ChildGoalView({ goal }: { goal: GoalDto }) {
           {macros}
         </p>
         {isOpenGoalStatus(goal.status) ? (
-          <IonButton fill="clear" className="goal-text-button goal-child__edit" data-testid="goal-edit" onClick={() => openEditor(GoalEditMode.intent)}>
+          <IonButton fill="clear" className="goal-text-button goal-child__edit" data-testid="goal-edit" onClick={() => openEditor('intent')}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             {t.editGoal}
           </IonButton>
