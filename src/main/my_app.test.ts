@@ -84,7 +84,9 @@ describe('MyApp', () => {
 
       await act(() => vi.advanceTimersByTimeAsync(10));
       expect(screen.queryByTestId('splash-screen')).toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(set.log).not.toContain('stores.loadDeferred');
+      // The next frame is drawn, then the browser is idle.
+      await act(() => vi.advanceTimersByTimeAsync(50));
       expect(set.log.filter((line) => line === 'stores.loadDeferred')).toEqual(['stores.loadDeferred']);
       expect(set.auth.isAuthenticated).toBe(false);
     } finally {

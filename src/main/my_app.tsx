@@ -80,26 +80,40 @@ const AppLanguageRoot = observer(function AppLanguageRoot({
   return <AppLocalizationsProvider language={rootLanguage(brand, profileLocale, navigator.languages)}>{children}</AppLocalizationsProvider>;
 });
 
-/** Runs `work` when the browser is next idle; the returned function cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work);
-    return () => cancelIdleCallback(handle);
+/**
+ * Runs `work` in the browser's first idle time after the next frame is drawn; the returned
+ * function cancels it.
+ */
+function afterNextFrameWhenIdle(work: () => void): () => void {
+  let cancel: () => void = () => undefined;
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work);
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+    return () => cancel();
   }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
+  const frame = requestAnimationFrame(idle);
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 /**
- * Once the first screen shows, the later part of the app loads in the browser's idle time, so
- * that going on from sign-in to Today does not wait for it. The session coordinator loads it
- * itself when the user is signed in.
+ * Once the first screen has been drawn, the later part of the app loads in the browser's idle
+ * time, so that going on from sign-in to Today does not wait for it. The session coordinator
+ * loads it itself when the user is signed in.
  */
 function useLaterPartWhenIdle(stores: AppStores, firstScreenShown: boolean): void {
   useEffect(() => {
     if (!firstScreenShown) return undefined;
     // A failed fetch is not an error yet: the coordinator tries again when the part is needed.
-    return whenIdle(() => void stores.loadDeferred().catch(() => undefined));
+    return afterNextFrameWhenIdle(() => void stores.loadDeferred().catch(() => undefined));
   }, [stores, firstScreenShown]);
 }
 
