@@ -1,4 +1,6 @@
 // The service registry: every long-lived service, built once in a fixed order and never disposed.
+// Start-up makes what the sign-in and account pages use; the other feature services come from
+// deferred_services, a module of their own loaded after the first screen (`loadDeferred`).
 import { BrandConfig } from '../config/brand_config';
 import { AppAnalyticsService } from '../logging/app_analytics_service';
 import { Logger } from '../logging/logger';
