@@ -115,12 +115,29 @@ export interface StoredMeasurement {
   createdAt: string;
 }
 
+export interface StoredFeedbackReply {
+  id: number;
+  message: string;
+  createdAt: string;
+}
+
+/** A support request; `status` is any text the operator set ("new" when made). */
+export interface StoredFeedback {
+  id: number;
+  accountId: number;
+  message: string;
+  status: string;
+  createdAt: string;
+  replies: StoredFeedbackReply[];
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
   accounts: Account[];
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
+  feedback: StoredFeedback[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -135,6 +152,7 @@ export function emptyData(): StandInData {
     accounts: [],
     goals: [],
     measurements: [],
+    feedback: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -144,7 +162,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements'] as const;
+const LISTS = ['goals', 'measurements', 'feedback'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -91,12 +91,14 @@ describe('AppDependencies', () => {
         return profileServiceHolding(built, undefined);
       },
       authService: note('auth'),
+      feedbackService: note('feedback'),
       goalService: note('goal'),
       measurementService: note('measurement'),
     });
     await deps.init();
     expect(made).toEqual([
       'auth',
+      'feedback',
       'profile after auth: true',
       'goal',
       'measurement',
@@ -116,8 +118,10 @@ describe('AppDependencies', () => {
       databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
     });
     await deps.init();
-    const built: AppServiceName[] = ['authService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, false]);
+    const built: AppServiceName[] = ['authService', 'feedbackService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, false]);
+    deps.secureStorage.beginSessionChange();
+    expect(deps.feedbackService.sessionRevision()).toBe(1);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
   });

@@ -9,6 +9,7 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
+import { FeedbackService } from '../../features/feedback/feedback_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
 import { GoalService } from '../../features/goal/services/goal_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
@@ -18,7 +19,6 @@ import type {
   CachedProfile,
   CalendarService,
   ChecklistService,
-  FeedbackService,
   FoodLogService,
   FoodSearchService,
   MealTemplateService,
@@ -64,6 +64,7 @@ export type AppServiceFactories = { readonly [K in FeatureServiceName]?: (regist
 /** The feature services of the build, each on the registry's tracker client and storage. */
 export const appServiceFactories: AppServiceFactories = {
   authService: (registry) => new AuthService(registry.apiClients.trackerClient, registry.secureStorage, { log: registry.loggingService }),
+  feedbackService: (registry) => new FeedbackService(registry.apiClients.trackerClient, registry.revisionCallback),
   profileService: (registry) => new ProfileService(registry.apiClients.trackerClient, registry.secureStorage),
   goalService: (registry) =>
     new GoalService(registry.apiClients.trackerClient, {

@@ -12,7 +12,6 @@ export interface FoodLogService {
 }
 
 export type CalendarService = object;
-export type FeedbackService = object;
 export type FoodSearchService = object;
 export type UserFoodsService = object;
 export type SearchHistoryService = object;
