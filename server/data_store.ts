@@ -115,6 +115,22 @@ export interface StoredMeasurement {
   createdAt: string;
 }
 
+/** A meal log as the tracker keeps it; the items are the objects the client sent. */
+export interface StoredMealLog {
+  id: number;
+  accountId: number;
+  mealType: string;
+  entryMethod: string;
+  /** YYYY-MM-DD. */
+  localDate: string;
+  /** An ISO 8601 instant in UTC. */
+  consumedAt: string;
+  utcOffsetMinutes: number;
+  timezone: string | null;
+  items: Record<string, unknown>[];
+  createdAt: string;
+}
+
 export interface StoredFeedbackReply {
   id: number;
   message: string;
@@ -137,6 +153,7 @@ export interface StandInData {
   accounts: Account[];
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
+  mealLogs: StoredMealLog[];
   feedback: StoredFeedback[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
@@ -152,6 +169,7 @@ export function emptyData(): StandInData {
     accounts: [],
     goals: [],
     measurements: [],
+    mealLogs: [],
     feedback: [],
     sessions: {},
     accessTokens: {},
@@ -162,7 +180,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'feedback'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'feedback'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

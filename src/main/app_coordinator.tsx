@@ -1,7 +1,7 @@
 // The session coordinator: an invisible view under the splash that loads the signed-in user's
 // data, resets every store when the session ends, routes between sign-in, onboarding and Today,
 // and reloads data when the app returns to the foreground.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../core/ui_kit/ionic/ion_button';
 import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';

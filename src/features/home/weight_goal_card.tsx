@@ -1,5 +1,6 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppCard } from '../../core/ui_kit/app_card';
