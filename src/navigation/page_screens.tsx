@@ -10,10 +10,17 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
 );
+
+/** A whole-number option, or undefined when absent or of another kind. */
+function integerOption(route: AppRouteState, key: string): number | undefined {
+  const value = route.options[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
 
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
@@ -36,13 +43,14 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.feedback:
+      return <FeedbackScreen id={integerOption(route, 'id')} draft={route.text('draft')} />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
     case PageName.goalEditor:
-    case PageName.feedback:
     case PageName.userFoods:
     case PageName.measurements:
     case PageName.templates:
