@@ -27,7 +27,10 @@ export interface AppProfileStore {
 export interface AppGoalStore {
   readonly creationRequiresReview: boolean;
   loadGoal(): Promise<void>;
-  markCreationReview(readBlocked: boolean): void;
+  /** `receipt`: the operation number of the write receipt that calls for the review, if any. */
+  markCreationReview(readBlocked: boolean, receipt?: number): void;
+  /** Whether the review of that write receipt was settled in this session. */
+  isReviewSettled(receipt: number): boolean;
   resetSession(): void;
   dispose(): void;
 }

@@ -123,6 +123,8 @@ export function goalRecomputationFailure(goal: GoalDto): unknown {
   return recomputationFailures.get(goal);
 }
 
+const NO_TARGETS = new GoalDailyTargetsDto({ calories: 0, proteinG: 0, fatG: 0, carbsG: 0 });
+
 function missing(message: string): FormatError {
   const error = new FormatError('goal', message);
   error.message = message;
@@ -398,8 +400,9 @@ export class GoalService {
 
   /**
    * Rebuilds the goal from the record and the profile. When the rules cannot recompute it (an
-   * incomplete profile, a norm they refuse), the goal still carries the record's own targets, so
-   * the diary keeps them; the failure travels with it (`goalRecomputationFailure`).
+   * incomplete profile, a norm they refuse), the goal is still read: an adult's carries the
+   * record's own targets, so the diary keeps them, a child's carries none; the failure travels
+   * with it (`goalRecomputationFailure`).
    */
   private _mapGoal(rules: GoalRules, json: unknown, profile: UserProfile): GoalDto {
     const record = readRecord(json);
@@ -417,8 +420,10 @@ export class GoalService {
       ({ computed, targets } = this.recompute(rules, record, profile, child, now));
     } catch (error) {
       failure = error;
-      computed = new GoalComputedDto({ bmr: 0, tdee: 0, paceKgPerWeek: 0, dailyTargets: record.active });
-      targets = new GoalTargetsDto({ dailyTargets: record.active, isCustomized: false });
+      // A child's norm the child rules refuse is no target to eat to; an adult's record keeps its own.
+      const kept = child ? NO_TARGETS : record.active;
+      computed = new GoalComputedDto({ bmr: 0, tdee: 0, paceKgPerWeek: 0, dailyTargets: kept });
+      targets = new GoalTargetsDto({ dailyTargets: kept, isCustomized: false });
     }
     const goal = new GoalDto({
       id: record.id,
