@@ -44,8 +44,11 @@ class FeedbackFlow {
     await this.app.press('feedback-send');
   }
 
+  /** Presses refresh and waits until the answer is shown. */
   async refresh(): Promise<void> {
+    const answer = this.app.page.waitForResponse((response) => response.request().method() === 'GET' && response.url().includes(FEEDBACK));
     await this.app.press('feedback-refresh');
+    await answer;
     await this.idle();
   }
 
@@ -170,12 +173,13 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
 
   it('refuses a text too long, then sends a request and opens it on a new page', async () => {
     await flow.write('x'.repeat(5001));
-    expect(await app.fieldError('feedback-message')).toBe(t.tooLong);
+    await expect.poll(() => app.fieldError('feedback-message')).toBe(t.tooLong);
     expect(await flow.canSend()).toBe(false);
     await app.screenshot('too-long');
 
     await flow.write(`  ${first}  `);
-    expect(await flow.canSend()).toBe(true);
+    await expect.poll(() => app.fieldError('feedback-message')).toBe('');
+    await expect.poll(() => flow.canSend()).toBe(true);
     await flow.send();
     await flow.waitForMode('detail');
     expect(await app.page.locator('.app-navigator > .app-layer[data-page="feedback"]').count()).toBe(2);
@@ -190,7 +194,7 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
     // The list below is as it was: empty box, no new request until a refresh.
     await flow.back();
     await flow.waitForMode('list');
-    expect(await flow.draft()).toBe('');
+    await expect.poll(() => flow.draft()).toBe('');
     expect(await flow.titles()).toEqual([]);
     await flow.refresh();
     expect(await flow.titles()).toEqual([first]);
@@ -237,7 +241,7 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
     expect(await flow.error()).toBe('');
     expect(await flow.titles()).toEqual((await held(app, ann)).map((request) => request.message));
     expect(await flow.titles()).toEqual([second, first]);
-    expect(await flow.canSend()).toBe(true);
+    await expect.poll(() => flow.canSend()).toBe(true);
     expect(app.standIn.requests({ method: 'POST', path: FEEDBACK })).toHaveLength(1);
   });
 
@@ -247,7 +251,7 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
     await app.waitForPage('settings');
     await app.press('settings-feedback-open');
     await flow.waitForMode('list');
-    expect(await flow.draft()).toBe('');
+    await expect.poll(() => flow.draft()).toBe('');
   });
 
   it('opens a support-request link that came while signed out once the user signs in', async () => {
