@@ -26,6 +26,7 @@ import {
 import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
 export const CATALOGUE_BASE = '/food-db/api/v1';
@@ -88,6 +89,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));

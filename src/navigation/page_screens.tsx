@@ -11,6 +11,7 @@ const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboar
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
+const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -45,13 +46,14 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <OnboardingProfileScreen />;
     case PageName.feedback:
       return <FeedbackScreen id={integerOption(route, 'id')} draft={route.text('draft')} />;
+    case PageName.userFoods:
+      return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
     case PageName.goalEditor:
-    case PageName.userFoods:
     case PageName.measurements:
     case PageName.templates:
     case PageName.foodSearch:

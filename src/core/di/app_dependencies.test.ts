@@ -133,8 +133,18 @@ describe('AppDependencies', () => {
       databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
     });
     await deps.init();
-    const built: AppServiceName[] = ['authService', 'feedbackService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true]);
+    const built: AppServiceName[] = [
+      'authService',
+      'feedbackService',
+      'profileService',
+      'goalService',
+      'measurementService',
+      'foodLogService',
+      'userFoodsService',
+      'foodSearchService',
+      'searchHistoryService',
+    ];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true, true]);
     deps.secureStorage.beginSessionChange();
     expect(deps.feedbackService.sessionRevision()).toBe(1);
     expect(deps.profileService.cachedProfile).toBeUndefined();
