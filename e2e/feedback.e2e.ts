@@ -166,7 +166,7 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
 
   it('opens from Settings on an empty list with the message box', async () => {
     expect(await app.page.getByTestId('feedback-empty').textContent()).toBe(t.empty);
-    expect(await app.top().locator('[data-testid="feedback-message"] .label-text').textContent()).toBe(t.label);
+    expect(await app.top().locator('[data-testid="feedback-message"] label').textContent()).toBe(t.label);
     expect(await flow.canSend()).toBe(false);
     await app.screenshot('list-empty');
   });

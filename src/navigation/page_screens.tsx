@@ -17,12 +17,6 @@ const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
 );
 
-/** A whole-number option, or undefined when absent or of another kind. */
-function integerOption(route: AppRouteState, key: string): number | undefined {
-  const value = route.options[key];
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-}
-
 /** The screen of one route; every page has one. */
 export function screenFor(route: AppRouteState): ReactNode {
   switch (route.page) {
@@ -44,8 +38,10 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
-    case PageName.feedback:
-      return <FeedbackScreen id={integerOption(route, 'id')} draft={route.text('draft')} />;
+    case PageName.feedback: {
+      const id = route.options.id;
+      return <FeedbackScreen id={typeof id === 'number' ? id : undefined} draft={route.text('draft')} />;
+    }
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:

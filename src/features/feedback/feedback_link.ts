@@ -31,8 +31,4 @@ export class FeedbackLink {
     const id = Number(digits);
     return id <= MAX_REQUEST_ID ? new FeedbackLink(id) : undefined;
   }
-
-  toString(): string {
-    return `FeedbackLink(${this.id ?? 'list'})`;
-  }
 }

@@ -13,7 +13,6 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
-import { IonTextarea } from '../../core/ui_kit/ionic/ion_textarea';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppStoresContext } from '../../main/app_stores_context';
 import type { AppRouteState } from '../../navigation/app_route_state';
@@ -21,7 +20,7 @@ import { useNavigationStore, usePageRoute } from '../../navigation/navigation_co
 import type { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
 import type { FeedbackEntry } from './feedback_entry';
-import { MAX_FEEDBACK_LENGTH } from './feedback_service';
+import { MAX_FEEDBACK_LENGTH } from './feedback_calls';
 import { FeedbackStore, type FeedbackSource } from './feedback_store';
 import { useFeedbackText } from './feedback_text';
 import './feedback.css';
@@ -147,17 +146,12 @@ export const FeedbackScreen = observer(function FeedbackScreen({ service, id, dr
         ) : null}
         {store && !detailMode ? (
           <>
-            <IonTextarea
-              className={`app-field feedback-message${tooLong ? ' ion-invalid ion-touched' : ' ion-valid'}`}
-              data-testid="feedback-message"
-              fill="outline"
+            <MessageField
               label={text('message')}
-              labelPlacement="floating"
-              rows={3}
               value={store.draft}
               disabled={store.busy}
-              errorText={tooLong ? text('tooLong') : undefined}
-              onIonInput={(event) => store.setDraft(event.detail.value ?? '')}
+              error={tooLong ? text('tooLong') : undefined}
+              onChange={(value) => store.setDraft(value)}
             />
             <AppButton label={text('send')} testId="feedback-send" onPressed={store.canSubmit ? () => void send() : undefined} />
             {store.loaded && store.items.length === 0 ? (
@@ -187,6 +181,40 @@ export const FeedbackScreen = observer(function FeedbackScreen({ service, id, dr
     </AppScaffold>
   );
 });
+
+interface MessageFieldProps {
+  label: string;
+  value: string;
+  disabled: boolean;
+  error: string | undefined;
+  onChange: (value: string) => void;
+}
+
+/** The message box: a labelled multi-line field, three lines high and growing to eight. */
+function MessageField({ label, value, disabled, error, onChange }: MessageFieldProps) {
+  return (
+    <div className={`feedback-field${error ? ' feedback-field--invalid' : ''}`} data-testid="feedback-message">
+      <label className="feedback-field__label" htmlFor="feedback-message-input">
+        {label}
+      </label>
+      <textarea
+        id="feedback-message-input"
+        className="feedback-field__input"
+        rows={3}
+        value={value}
+        disabled={disabled}
+        aria-invalid={error !== undefined}
+        aria-describedby={error ? 'feedback-message-error' : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error ? (
+        <p id="feedback-message-error" className="error-text feedback-field__error">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
 
 function FeedbackDetail({ entry, text, stamp }: { entry: FeedbackEntry; text: (key: string) => string; stamp: (instant: Date) => string }) {
   return (

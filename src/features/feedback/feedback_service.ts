@@ -1,23 +1,19 @@
 // The client of the tracker's "/feedback". The write is not tracked by the write guard: the store
-// keeps its own uncertain-outcome state. HTTP failures reach the caller unchanged.
+// keeps its own uncertain-outcome state. The registry makes the service at start; what it does
+// (feedback_calls.ts) loads at its first call, not with the sign-in screen.
 import type { HttpClient } from '../../core/network';
-import { ArgumentError } from '../../core/utils/argument_error';
-import { FormatMessageError, isObject } from '../../core/utils/json';
-import { FeedbackEntry, FeedbackPage } from './feedback_entry';
+import type * as callsModule from './feedback_calls';
+import type { FeedbackEntry, FeedbackPage } from './feedback_entry';
 
-const PATH = '/feedback';
-const MAX_ID = 2147483647;
-export const MAX_FEEDBACK_LENGTH = 5000;
-export const INVALID_FEEDBACK_ID = 'Invalid feedback ID';
+let callsLoad: Promise<typeof callsModule> | undefined;
 
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ID;
-}
-
-/** Whether a draft, trimmed, may be sent: 1 to 5000 UTF-16 code units. */
-export function sendableFeedback(text: string): boolean {
-  const length = text.trim().length;
-  return length >= 1 && length <= MAX_FEEDBACK_LENGTH;
+/** The calls, loaded once; a failed load is tried again at the next call. */
+function calls(): Promise<typeof callsModule> {
+  callsLoad ??= import('./feedback_calls').catch((error: unknown) => {
+    callsLoad = undefined;
+    throw error;
+  });
+  return callsLoad;
 }
 
 export class FeedbackService {
@@ -27,26 +23,18 @@ export class FeedbackService {
     readonly sessionRevision: () => number,
   ) {}
 
-  /** One page of the user's requests; the first page without a cursor. */
+  /** One page of the user's requests; a cursor outside 1..2147483647 fails before any request. */
   async list(cursor?: number): Promise<FeedbackPage> {
-    if (cursor !== undefined && !isId(cursor)) throw new ArgumentError('cursor');
-    const answer = await this.client.get(PATH, { query: { cursor } });
-    return FeedbackPage.fromJson(answer.data);
+    return (await calls()).listFeedback(this.client, cursor);
   }
 
-  /** Sends the trimmed message; returns the new request's id. */
+  /** Sends the trimmed message (1 to 5000 characters, else it fails before any request); the new id. */
   async create(message: string): Promise<number> {
-    const text = message.trim();
-    if (!sendableFeedback(text)) throw new ArgumentError('message');
-    const answer = await this.client.post(PATH, { message: text });
-    const id = isObject(answer.data) ? answer.data.id : undefined;
-    if (!isId(id)) throw new FormatMessageError(INVALID_FEEDBACK_ID);
-    return id;
+    return (await calls()).createFeedback(this.client, message);
   }
 
+  /** One request; an id outside 1..2147483647 fails before any request. */
   async detail(id: number): Promise<FeedbackEntry> {
-    if (!isId(id)) throw new ArgumentError('id');
-    const answer = await this.client.get(`${PATH}/${String(id)}`);
-    return FeedbackEntry.fromJson(answer.data);
+    return (await calls()).feedbackDetail(this.client, id);
   }
 }

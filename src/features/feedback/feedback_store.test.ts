@@ -5,7 +5,8 @@ import { failureOf } from '../../core/network/testing/network_fixture';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { FormatMessageError } from '../../core/utils/json';
 import { signUp, startTracker, writesTo, type TrackerSession } from '../goal/services/testing/tracker_session';
-import { FeedbackService, INVALID_FEEDBACK_ID } from './feedback_service';
+import { INVALID_FEEDBACK_ID } from './feedback_calls';
+import { FeedbackService } from './feedback_service';
 import { FeedbackStore } from './feedback_store';
 
 const PATH = `${TRACKER_BASE}/feedback`;

@@ -4,7 +4,7 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isApiError } from '../../core/network';
 import type { FeedbackEntry, FeedbackPage } from './feedback_entry';
-import { sendableFeedback } from './feedback_service';
+import { sendableFeedback } from './feedback_calls';
 
 export type FeedbackErrorCode = 'loadFailed' | 'sendFailed' | 'notFound' | 'uncertain';
 

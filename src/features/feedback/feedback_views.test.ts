@@ -60,10 +60,7 @@ function show(options: { draft?: string } = {}) {
   return { navigation, service };
 }
 
-const box = (): unknown => {
-  const element = screen.getByTestId('feedback-message');
-  return 'value' in element ? element.value : undefined;
-};
+const box = (): string => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message (up to 5000 characters)' }).value;
 const sendDisabled = (): boolean => screen.getByTestId<HTMLIonButtonElement>('feedback-send').disabled;
 const empty = (): boolean => screen.queryByTestId('feedback-empty') !== null;
 
