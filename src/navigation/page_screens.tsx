@@ -10,6 +10,7 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('../features/measurements/body_pages'));
@@ -43,6 +44,10 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goal:
     case PageName.measurements:
       return <BodyPage />;
+    case PageName.feedback: {
+      const id = route.options.id;
+      return <FeedbackScreen id={typeof id === 'number' ? id : undefined} draft={route.text('draft')} />;
+    }
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
@@ -52,7 +57,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
-    case PageName.feedback:
     case PageName.templates:
     case PageName.foodSearch:
       return <NotAvailableScreen page={route.page} />;
