@@ -129,10 +129,12 @@ describe('home shell under quillet', () => {
       expect(await screen.selectedTab()).toBe(`nav-${tab}`);
     }
     await screen.screenshot('quillet-more-light');
-    await screen.tapTab('foodLog');
-    expect(await app.page.locator('[data-tab="foodLog"] [data-testid="page-not-available"]').textContent()).toContain(
+    await screen.tapTab('calendar');
+    expect(await app.page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').textContent()).toContain(
       'Этот раздел приложения пока недоступен.',
     );
+    await screen.tapTab('foodLog');
+    await app.page.locator('[data-tab="foodLog"] [data-testid="diary-screen"]').waitFor();
     await screen.tapTab('today');
     await app.page.getByTestId('today-open-diary').click();
     await app.page.locator('[data-testid="home-shell"][data-tab="foodLog"]').waitFor();
