@@ -101,6 +101,9 @@ describe.each(['quillet', 'plenora'] as const)('the diary under %s', (brand) => 
     expect(await diary.page.getByTestId('portion-editor-preview').textContent()).toBe(`12000 ${t.kcal}`);
     expect(await diary.page.getByTestId('portion-editor-save').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await diary.screenshot('portion-editor-invalid');
+    await diary.setTheme('dark');
+    await diary.screenshot('portion-editor-invalid-dark');
+    await diary.setTheme('light');
     await diary.page.locator('[data-testid="portion-editor-grams"] input').fill('450,5');
     await diary.screenshot('portion-editor');
     await diary.savePortion();
@@ -174,6 +177,8 @@ describe.each(['quillet', 'plenora'] as const)('the diary under %s', (brand) => 
     for (const opener of ['diary-fab-ai', 'save-template'] as const) {
       if (opener === 'save-template') {
         await diary.meal('lunch').getByTestId('diary-meal-more').click();
+        await diary.page.getByTestId('diary-meal-menu').waitFor();
+        await diary.screenshot('meal-menu');
         await diary.page.getByTestId('diary-meal-save-template').click();
       } else {
         await diary.page.getByTestId(opener).click();

@@ -8,8 +8,10 @@ import type { FoodEntryView } from './diary_rows';
 import { foodLogScreenTexts } from './food_log_screen_texts';
 
 // A long day draws many rows: their icon is one shared picture painted through a mask, not an
-// icon element of its own per row.
-const TRASH_ICON = { '--icon': `url("${trashOutline}")` } as CSSProperties;
+// icon element of its own per row. The outline icon's strokes come from the icon element's own
+// styles, so the picture carries them itself.
+const OUTLINE_STYLES = "<style>path{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+const TRASH_ICON = { '--icon': `url("${trashOutline.replace("class='ionicon'>", `class='ionicon'>${OUTLINE_STYLES}`)}")` } as CSSProperties;
 
 export interface FoodEntryTileProps {
   entry: FoodEntryView;
