@@ -148,7 +148,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       req.socket.destroy();
     };
 
-    if (fault?.kind === 'delay') {
+    if (fault?.kind === 'delay' && fault.applied !== true) {
       await sleep(fault.ms);
       if (closed) return;
     }
@@ -172,6 +172,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (closed) return;
 
     switch (fault?.kind) {
+      case 'delay':
+        if (fault.applied === true) {
+          await sleep(fault.ms);
+          if (closed) return;
+        }
+        break;
       case 'status':
         reply = faultReply(fault);
         break;

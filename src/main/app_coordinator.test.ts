@@ -116,7 +116,7 @@ describe('session reaction', () => {
     await h.clients.onSessionExpired?.();
     await settle();
     expect(h.log).toEqual([
-      'auth.expireSession',
+      'auth.sessionEnded',
       'profile.resetSession',
       'goal.resetSession',
       'foodLog.resetSession',

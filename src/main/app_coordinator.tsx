@@ -2,10 +2,11 @@
 // data, resets every store when the session ends, routes between sign-in, onboarding and Today,
 // and reloads data when the app returns to the foreground.
 import { IonButton } from '@ionic/react';
-import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, compareStructural, makeObservable, observable, reaction, when, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
+import type { EventStream } from '../core/network/broadcast';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
 import { useTexts } from '../l10n/texts';
@@ -41,6 +42,8 @@ export interface AppCoordinatorEnvironment {
   readonly today?: () => Date;
   /** Where failures of the coordinator's own loads go. */
   readonly report?: (error: unknown) => void;
+  /** The write guard's settled re-reads: the goal is read again after one of "/me/goals". */
+  readonly checkedChanges?: EventStream<string>;
 }
 
 /**
@@ -66,6 +69,9 @@ export class _AppCoordinatorState {
   private sessionReaction: IReactionDisposer | undefined;
   private routingReaction: IReactionDisposer | undefined;
   private stopObserving: (() => void) | undefined;
+  private stopChecked: (() => void) | undefined;
+  /** Goal reloads waiting for the goal store's running operation to end. */
+  private readonly waitingGoalLoads = new Set<IReactionDisposer>();
   /** Raised at every showing; the view counts as shown while `shownAs` equals it. */
   private showings = 0;
   private shownAs = 0;
@@ -90,6 +96,7 @@ export class _AppCoordinatorState {
     this.showings += 1;
     this.shownAs = this.showings;
     this.stopObserving = this.env.lifecycle.observe(this.didChangeAppLifecycleState);
+    this.stopChecked = this.env.checkedChanges?.listen(this.didCheckResource);
     this.setUp();
   }
 
@@ -98,6 +105,10 @@ export class _AppCoordinatorState {
     this.shownAs = 0;
     this.stopObserving?.();
     this.stopObserving = undefined;
+    this.stopChecked?.();
+    this.stopChecked = undefined;
+    for (const waiting of this.waitingGoalLoads) waiting();
+    this.waitingGoalLoads.clear();
     this.sessionReaction?.();
     this.routingReaction?.();
     this.sessionReaction = undefined;
@@ -123,12 +134,33 @@ export class _AppCoordinatorState {
     this.start(stores.checklistStore?.refresh());
   };
 
+  /**
+   * The server's goal could be read again after a write of unknown outcome: the goal store reads
+   * it, once the operation it may be running (the write itself) has ended.
+   */
+  readonly didCheckResource = (resource: string): void => {
+    const { stores, session } = this.env;
+    const goal = stores.goalStore;
+    if (resource !== GOALS_RESOURCE || !goal || !stores.authStore.isAuthenticated) return;
+    const revision = session.sessionRevision;
+    const entry: { dispose?: IReactionDisposer; done?: boolean } = {};
+    entry.dispose = when(
+      () => !goal.isLoading,
+      () => {
+        entry.done = true;
+        if (entry.dispose) this.waitingGoalLoads.delete(entry.dispose);
+        if (session.sessionRevision === revision && stores.authStore.isAuthenticated) this.start(goal.loadGoal());
+      },
+    );
+    if (!entry.done) this.waitingGoalLoads.add(entry.dispose);
+  };
+
   private setUp(): void {
     this.sessionReaction?.();
     this.routingReaction?.();
     const { stores } = this.env;
     const auth = stores.authStore;
-    this.env.clients.onSessionExpired = () => auth.expireSession();
+    this.env.clients.onSessionExpired = () => auth.sessionEnded();
     this.sessionReaction = reaction(
       () => auth.isAuthenticated,
       (signedIn) => (signedIn ? this.signedIn() : this.signedOut()),
@@ -236,14 +268,24 @@ export class _AppCoordinatorState {
   }
 }
 
-/** The notice over the sign-in page when a signed-in user's profile could not be loaded. */
-export const SessionLoadNotice = observer(function SessionLoadNotice({ state }: { state: _AppCoordinatorState }) {
+/**
+ * The notice over the sign-in page when a signed-in user's profile could not be loaded, and over
+ * any page when the server's answer could not be read and the device copy is shown instead.
+ */
+export const SessionLoadNotice = observer(function SessionLoadNotice({
+  state,
+  profileStore,
+}: {
+  state: _AppCoordinatorState;
+  profileStore?: AppStores['profileStore'];
+}) {
   const texts = useTexts(coordinatorTexts);
-  if (state.sessionLoad === 'idle') return null;
+  const copyShown = profileStore?.loadMalformed === true && profileStore.profile !== undefined;
+  if (state.sessionLoad === 'idle' && !copyShown) return null;
   const retrying = state.sessionLoad === 'retrying';
   return (
     <div className="session-load-notice" role="alert" data-testid="session-load-failed">
-      <p className="session-load-notice__message">{texts.profileLoadFailed}</p>
+      <p className="session-load-notice__message">{state.sessionLoad === 'failed' || !copyShown ? texts.profileLoadFailed : texts.profileNotUpdated}</p>
       <IonButton
         className="session-load-notice__action"
         fill="clear"
@@ -273,6 +315,7 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
         session: registry.secureStorage,
         clients: registry.apiClients,
         lifecycle: lifecycle ?? platformAppLifecycle(document),
+        checkedChanges: registry.apiClients.mutationGuard.checkedChanges,
       }),
   );
 
@@ -284,7 +327,7 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
   return (
     <>
       <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />
-      <SessionLoadNotice state={state} />
+      <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );
 });

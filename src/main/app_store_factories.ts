@@ -13,7 +13,7 @@ import type { AppStoreFactories } from './app_stores';
 export function appStoreFactories(registry: AppDependencies): AppStoreFactories {
   return {
     authStore: () => new AuthStore(registry.authService, registry.secureStorage),
-    profileStore: () => new ProfileStore(registry.profileService),
+    profileStore: () => new ProfileStore(registry.profileService, { checkedChanges: registry.apiClients.mutationGuard.checkedChanges }),
     goalStore: () => new GoalStore(registry.goalService),
     mutationStatusStore: () => new MutationStatusStore(registry.apiClients.mutationGuard),
     navigationStore: () => new NavigationStore(new AppRouteState(PageName.login)),

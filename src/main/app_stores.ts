@@ -11,6 +11,8 @@ export interface AppAuthStore {
   checkAuth(): Promise<void>;
   login(email: string, password: string): Promise<void>;
   expireSession(): void;
+  /** The session ended without the user signing out: signed-out, and the sign-in page says so. */
+  sessionEnded(): void;
   logout(): Promise<void>;
 }
 
@@ -18,6 +20,8 @@ export interface AppProfileStore {
   readonly profile: UserProfile | undefined;
   readonly isLoading: boolean;
   readonly isOnboarded: boolean;
+  /** The last load got an answer that is not a profile answer; the profile is the device copy, or none. */
+  readonly loadMalformed: boolean;
   loadProfile(): Promise<void>;
   saveProfile(profile: UserProfile): Promise<void>;
   resetSession(): void;
@@ -26,6 +30,8 @@ export interface AppProfileStore {
 
 export interface AppGoalStore {
   readonly creationRequiresReview: boolean;
+  /** An operation is running; a load asked for meanwhile would be dropped. */
+  readonly isLoading: boolean;
   loadGoal(): Promise<void>;
   markCreationReview(readBlocked: boolean): void;
   resetSession(): void;

@@ -118,6 +118,7 @@ describe('TodayScreen', () => {
   it('shows what the goal store holds on the weight-goal card, and follows it', async () => {
     const { navigation, goalStore, goalService } = await showToday();
     const card = screen.getByTestId('home-weight-goal');
+    await act(() => goalStore.loadGoal());
     expect(card.textContent).toContain('No active goal');
     expect(screen.getByTestId('home-current-weight').textContent).toBe('80 kg');
     goalService.goal = testGoal({ targetKg: 70, startKg: 90, endDate: '2026-09-01' });

@@ -1,5 +1,5 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppCard } from '../../core/ui_kit/app_card';
@@ -85,10 +85,27 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
           </p>
         </>
       ) : null}
-      <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
-        {model.headline}
-      </p>
-      <Detail detail={model.detail} />
+      {/* Without a goal in hand, "No active goal" only once the server has said so. */}
+      {!model.hasGoal && (goalStore.goalLoad === 'idle' || goalStore.goalLoad === 'loading') ? (
+        <div className="weight-goal__status" role="status" data-testid="home-weight-goal-loading">
+          <IonSpinner className="weight-goal__spinner" name="crescent" aria-hidden="true" />
+          <span className="weight-goal__empty">{t.loading}</span>
+        </div>
+      ) : !model.hasGoal && goalStore.goalLoad === 'failed' ? (
+        <div className="weight-goal__status weight-goal__status--failed" role="alert" data-testid="home-weight-goal-failed">
+          <span className="weight-goal__failed">{t.loadFailed}</span>
+          <IonButton fill="clear" className="today-text-button" data-testid="home-weight-goal-retry" onClick={() => void goalStore.loadGoal()}>
+            {t.retry}
+          </IonButton>
+        </div>
+      ) : (
+        <>
+          <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
+            {model.headline}
+          </p>
+          <Detail detail={model.detail} />
+        </>
+      )}
     </AppCard>
   );
 });

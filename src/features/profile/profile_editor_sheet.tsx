@@ -9,7 +9,9 @@ import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
+import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { LocalDate } from '../../core/utils/dates';
+import { appLanguageLocale } from '../../l10n/app_language';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
@@ -19,7 +21,7 @@ import {
   profileEditorMessage,
   type ProfileEditorFieldError,
 } from './profile_editor_store';
-import { useProfileStore } from '../../main/app_stores_context';
+import { AppStoresContext, useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -80,6 +82,7 @@ function NumberField({ name, label, unit, value, invalid, onChange, testId, chil
 
 export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSave, onClose }: ProfileEditorSheetProps) {
   const profileStore = useProfileStore();
+  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
   const registry = useContext(AppDependenciesContext);
   const language = useAppLocalizations().localeName;
   const t = useTexts(profileTexts);
@@ -88,6 +91,8 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
     () =>
       new ProfileEditorStore(profileStore, {
         session: registry?.isSet('secureStorage') ? registry.secureStorage : undefined,
+        writeStatus,
+        fallbackLocale: appLanguageLocale(language),
       }),
   );
   const picker = useRef<HTMLInputElement>(null);
@@ -300,10 +305,16 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         </p>
       ) : null}
 
+      <WriteCheckNoticeView
+        notice={store.saveCheck.notice}
+        onCheck={store.saveCheck.offersCheck ? () => void store.checkResult() : undefined}
+        testId="profile-editor-check"
+      />
+
       <AppButton
         label={t.editor.save}
         isLoading={store.saving}
-        onPressed={store.saving ? undefined : () => void store.save()}
+        onPressed={store.saving || store.saveCheck.notice === 'checking' ? undefined : () => void store.save()}
         testId="profile-editor-save"
       />
     </form>

@@ -96,8 +96,8 @@ describe('reading the profile', () => {
     ['no profile and no name anywhere', { user: {}, profile: null }, undefined, false],
     ['a profile name that differs from the user', { user: { firstName: 'Bob' }, profile: { firstName: 'Ann' }, onboardingCompleted: true }, 'Ann', true],
     ['a profile without a name', { user: { firstName: 'Bob', lastName: 'Ray' }, profile: { heightCm: 170 }, onboardingCompleted: null }, 'Bob Ray', false],
-    ["the answer's flag over the user's", { user: { onboardingCompleted: false }, profile: {}, onboardingCompleted: true }, undefined, true],
-    ["the user's flag when the answer has none", { user: { onboardingCompleted: true }, profile: {} }, undefined, true],
+    ["the answer's flag over the user's", { user: { onboardingCompleted: false }, profile: { sex: null }, onboardingCompleted: true }, undefined, true],
+    ["the user's flag when the answer has none", { user: { onboardingCompleted: true }, profile: { sex: null } }, undefined, true],
   ])('reads %s', async (_name, answer, name, onboarded) => {
     const f = await signedIn();
     f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'malformed', body: JSON.stringify(answer) } });

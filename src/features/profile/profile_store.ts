@@ -1,29 +1,56 @@
 // The app-wide holder of the signed-in user's profile.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { EventStream } from '../../core/network';
 import { UserProfile } from '../../core/models/user_profile';
-import type { ProfileService } from './profile_service';
+import { ProfileNotSaved, type ProfileService } from './profile_service';
 
 /** What the store needs of the profile service. */
 export type ProfileStoreService = Pick<
   ProfileService,
-  'cachedProfile' | 'sessionRevision' | 'getProfile' | 'saveProfile' | 'saveOnboardingProfile' | 'saveLocalProfile'
+  | 'cachedProfile'
+  | 'sessionRevision'
+  | 'readProfile'
+  | 'readServerProfile'
+  | 'holds'
+  | 'saveProfile'
+  | 'saveOnboardingProfile'
+  | 'saveLocalProfile'
 >;
+
+/** The write guard's resources that the profile is written under. */
+export const PROFILE_RESOURCES: readonly string[] = ['/me/profile', '/me'];
+
+export interface ProfileStoreOptions {
+  /** The write guard's settled re-reads: the profile is read again after one of its resources. */
+  readonly checkedChanges?: EventStream<string>;
+}
 
 const NAME = '_ProfileStoreBase';
 
 export class ProfileStore {
   profile: UserProfile | undefined = undefined;
   isLoading = false;
+  /** The last load got an answer that is not a profile answer; the profile is the device copy, or none. */
+  loadMalformed = false;
   private generation = 0;
+  /** Saves running: each settles a lost answer itself, so a re-read they caused is not read twice. */
+  private saves = 0;
+  private checkedRead: Promise<UserProfile> | undefined = undefined;
+  private readonly stopChecked: (() => void) | undefined;
 
-  constructor(private readonly profileService: ProfileStoreService) {
+  constructor(
+    private readonly profileService: ProfileStoreService,
+    options: ProfileStoreOptions = {},
+  ) {
     makeObservable<ProfileStore, '_run'>(
       this,
       {
         profile: observableRef,
         isLoading: observable,
+        loadMalformed: observable,
         isOnboarded: computed,
         loadProfile: action(`${NAME}.loadProfile`),
+        reloadChecked: action(`${NAME}.reloadChecked`),
         saveProfile: action(`${NAME}.saveProfile`),
         saveOnboardingProfile: action(`${NAME}.saveOnboardingProfile`),
         completeOnboardingLocally: action(`${NAME}.completeOnboardingLocally`),
@@ -32,6 +59,9 @@ export class ProfileStore {
       },
       { name: NAME },
     );
+    this.stopChecked = options.checkedChanges?.listen((resource) => {
+      if (PROFILE_RESOURCES.includes(resource) && this.saves === 0) this.reloadChecked().catch(() => undefined);
+    });
   }
 
   get isOnboarded(): boolean {
@@ -41,23 +71,50 @@ export class ProfileStore {
   /** Failures reach the caller. */
   loadProfile(): Promise<void> {
     return this._run(async (apply) => {
-      const profile = await this.profileService.getProfile();
-      apply(() => (this.profile = profile));
+      const read = await this.profileService.readProfile();
+      apply(() => {
+        this.profile = read.profile;
+        this.loadMalformed = read.malformed;
+      });
     });
+  }
+
+  /**
+   * Reads the server's profile after a check of its writes, keeping the present one when that
+   * fails. One read at a time: a call while one runs shares it.
+   */
+  reloadChecked(): Promise<UserProfile> {
+    if (this.checkedRead) return this.checkedRead;
+    let server: UserProfile | undefined;
+    const read = this._run(async (apply) => {
+      server = await this.profileService.readServerProfile();
+      apply(() => {
+        this.profile = server;
+        this.loadMalformed = false;
+      });
+    }).then(() => {
+      if (!server) throw new Error('No profile read');
+      return server;
+    });
+    this.checkedRead = read;
+    const forget = (): void => {
+      if (this.checkedRead === read) this.checkedRead = undefined;
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  /** Whether the profile in hand holds what a save of `attempted` sends. */
+  holds(attempted: UserProfile): boolean {
+    return this.profile !== undefined && this.profileService.holds(this.profile, attempted);
   }
 
   saveProfile(profile: UserProfile): Promise<void> {
-    return this._run(async (apply) => {
-      await this.profileService.saveProfile(profile);
-      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
-    });
+    return this._save(profile, () => this.profileService.saveProfile(profile));
   }
 
   saveOnboardingProfile(profile: UserProfile): Promise<void> {
-    return this._run(async (apply) => {
-      await this.profileService.saveOnboardingProfile(profile);
-      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
-    });
+    return this._save(profile, () => this.profileService.saveOnboardingProfile(profile));
   }
 
   /** Marks onboarding done on the device only; the next GET "/me" brings the server's own flag. */
@@ -79,6 +136,25 @@ export class ProfileStore {
   /** Late results are dropped from now on. */
   dispose(): void {
     this.generation += 1;
+    this.stopChecked?.();
+  }
+
+  /** A save; when a lost answer turned out not applied, the server's profile is shown all the same. */
+  private async _save(profile: UserProfile, save: () => Promise<void>): Promise<void> {
+    this.saves += 1;
+    try {
+      await this._run(async (apply) => {
+        try {
+          await save();
+        } catch (error) {
+          if (error instanceof ProfileNotSaved) apply(() => (this.profile = error.serverProfile));
+          throw error;
+        }
+        apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
+      });
+    } finally {
+      this.saves -= 1;
+    }
   }
 
   /**

@@ -45,7 +45,7 @@ export class FakeAuthStore implements AppAuthStore {
     private readonly log: CallLog,
     private readonly session: FakeSession,
   ) {
-    makeObservable(this, { isAuthenticated: observable, signIn: action, expireSession: action });
+    makeObservable(this, { isAuthenticated: observable, signIn: action, expireSession: action, sessionEnded: action });
   }
 
   checks = 0;
@@ -72,6 +72,12 @@ export class FakeAuthStore implements AppAuthStore {
     this.session.sessionRevision += 1;
   }
 
+  sessionEnded(): void {
+    this.log.push('auth.sessionEnded');
+    this.isAuthenticated = false;
+    this.session.sessionRevision += 1;
+  }
+
   logout(): Promise<void> {
     this.expireSession();
     return Promise.resolve();
@@ -81,6 +87,7 @@ export class FakeAuthStore implements AppAuthStore {
 export class FakeProfileStore implements AppProfileStore {
   profile: UserProfile | undefined = undefined;
   isLoading = false;
+  loadMalformed = false;
   /** The next `loadProfile` waits for this when set. */
   pendingLoad: Deferred<UserProfile | undefined> | undefined;
   /** What `loadProfile` gives when nothing is pending. */
@@ -91,6 +98,7 @@ export class FakeProfileStore implements AppProfileStore {
     makeObservable(this, {
       profile: observableRef,
       isLoading: observable,
+      loadMalformed: observable,
       isOnboarded: computed,
       loadProfile: action,
       resetSession: action,
@@ -140,9 +148,10 @@ export class FakeProfileStore implements AppProfileStore {
 
 export class FakeGoalStore implements AppGoalStore {
   creationRequiresReview = false;
+  isLoading = false;
 
   constructor(private readonly log: CallLog) {
-    makeObservable(this, { creationRequiresReview: observable, markCreationReview: action, resetSession: action });
+    makeObservable(this, { creationRequiresReview: observable, isLoading: observable, markCreationReview: action, resetSession: action });
   }
 
   loadGoal(): Promise<void> {

@@ -11,6 +11,9 @@ import {
   type ManualTargets,
 } from '../services/goal_service';
 
+/** Where the reading of the current goal stands in this session. */
+export type GoalLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
 export const GOAL_CREATION_REVIEW = 'goal_creation_review';
 export const GOAL_CREATION_READ_BLOCKED = 'goal_creation_read_blocked';
 
@@ -47,6 +50,11 @@ export class GoalStore {
   creationRequiresReview = false;
   /** The read after a failed creation failed too. */
   creationReadBlocked = false;
+  /**
+   * Whether this session's goal has been read: not yet asked for, the first read running, read
+   * (it stays so; a later read that fails keeps the goal in hand), or every read so far failed.
+   */
+  goalLoad: GoalLoadState = 'idle';
 
   private sessionCounter = 0;
 
@@ -59,6 +67,7 @@ export class GoalStore {
         error: observable,
         creationRequiresReview: observable,
         creationReadBlocked: observable,
+        goalLoad: observable,
         hasGoal: computed,
         targetCalories: computed,
         targetProteinG: computed,
@@ -99,8 +108,23 @@ export class GoalStore {
     return this.currentGoal?.targets.dailyTargets.carbsG ?? 0;
   }
 
-  loadGoal(): Promise<void> {
-    return this._run(() => this.goalService.getGoal());
+  async loadGoal(): Promise<void> {
+    if (this.isLoading) return;
+    const session = this.sessionCounter;
+    if (this.goalLoad !== 'loaded') this.goalLoad = 'loading';
+    let failed = false;
+    await this._run(async () => {
+      try {
+        return await this.goalService.getGoal();
+      } catch (failure) {
+        failed = true;
+        throw failure;
+      }
+    });
+    runInAction(() => {
+      if (session !== this.sessionCounter || this.goalLoad === 'loaded') return;
+      this.goalLoad = failed ? 'failed' : 'loaded';
+    });
   }
 
   async createGoal(creation: GoalCreation): Promise<void> {
@@ -153,6 +177,7 @@ export class GoalStore {
     this.creationReadBlocked = false;
     this.error = undefined;
     this.isLoading = false;
+    this.goalLoad = 'idle';
     this.goalService.clearSession();
   }
 

@@ -1,0 +1,94 @@
+// What a profile form tells the user after a save whose answer was lost, or that the write guard
+// refused behind an earlier unresolved write, and the check that finds out what the server holds.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { writeFailureOf } from '../../core/network';
+import type { WriteCheckNotice } from '../../core/ui_kit/write_check_notice';
+import type { UserProfile } from '../../core/models/user_profile';
+import { PROFILE_RESOURCES } from './profile_store';
+
+/** What the check needs of the app-wide profile store; a source without these offers no check. */
+export interface CheckedProfileSource {
+  reloadChecked?(): Promise<UserProfile>;
+  holds?(attempted: UserProfile): boolean;
+}
+
+/** What the check needs of the write-status store: a re-read of the profile's resources. */
+export interface ProfileWriteStatus {
+  check(resources: readonly string[]): Promise<boolean>;
+}
+
+export class ProfileSaveCheck {
+  /** What the form says about its last save, when that was not a plain success or failure. */
+  notice: WriteCheckNotice | undefined = undefined;
+  private attempted: UserProfile | undefined = undefined;
+
+  constructor(
+    private readonly profiles: CheckedProfileSource,
+    private readonly status: ProfileWriteStatus | undefined,
+    name: string,
+  ) {
+    makeObservable(
+      this,
+      { notice: observable, offersCheck: computed, failed: action(`${name}.failed`), clear: action(`${name}.clear`) },
+      { name },
+    );
+  }
+
+  /** "Check result" is offered: the form can reach the write-status store and the profile. */
+  get offersCheck(): boolean {
+    return this.status !== undefined && this.profiles.reloadChecked !== undefined && this.profiles.holds !== undefined;
+  }
+
+  /**
+   * Takes in a failed save. True when its outcome is unknown or it was refused, which the notice
+   * now says; false for a failure that the form reports as it always has.
+   */
+  failed(error: unknown, attempted: UserProfile): boolean {
+    const failure = writeFailureOf(error);
+    if (failure === 'failed') {
+      this.notice = undefined;
+      return false;
+    }
+    this.notice = failure;
+    this.attempted = attempted;
+    return true;
+  }
+
+  clear(): void {
+    this.notice = undefined;
+  }
+
+  /**
+   * Re-reads the profile's writes and then the profile: afterwards the notice says whether the
+   * server holds the change (or, after a refusal, that the earlier change is settled). While the
+   * re-read fails the notice stays as it was. Never fails.
+   */
+  async check(): Promise<WriteCheckNotice | undefined> {
+    const before = this.notice;
+    const { status, profiles } = this;
+    if (!status || !profiles.reloadChecked || !profiles.holds || (before !== 'unknown' && before !== 'refused')) return before;
+    this.set('checking');
+    let settled = false;
+    try {
+      settled = await status.check(PROFILE_RESOURCES);
+    } catch {
+      settled = false;
+    }
+    if (!settled) return this.set(before);
+    let read = true;
+    try {
+      await profiles.reloadChecked();
+    } catch {
+      read = false;
+    }
+    if (before === 'refused') return this.set(read ? 'earlierChecked' : before);
+    const attempted = this.attempted;
+    if (!read || !attempted) return this.set('unknown');
+    return this.set(profiles.holds(attempted) ? 'saved' : 'notSaved');
+  }
+
+  private set(notice: WriteCheckNotice | undefined): WriteCheckNotice | undefined {
+    runInAction(() => (this.notice = notice));
+    return notice;
+  }
+}
