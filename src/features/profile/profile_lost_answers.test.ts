@@ -101,8 +101,8 @@ describe('a save applied by the server whose answer', () => {
     editor.setHeightText('175');
     lose(f, fault);
     await editor.save();
-    expect({ saved: editor.saved, error: editor.error, notice: editor.saveCheck.notice }).toEqual({ saved: true, error: undefined, notice: undefined });
-    expect({ shown: f.profiles.profile?.height, server: (await serverProfile(f)).height }).toEqual({ shown: 175, server: 175 });
+    expect({ saved: editor.saved, error: editor.error, shown: f.profiles.profile?.height }).toEqual({ saved: true, error: undefined, shown: 175 });
+    expect({ notice: editor.saveCheck.notice, server: (await serverProfile(f)).height }).toEqual({ notice: undefined, server: 175 });
   });
 
   it.each(LOST_AFTER_APPLYING)('%s: Preferences show the new unit system and no failure', async (_name, fault) => {
@@ -110,7 +110,8 @@ describe('a save applied by the server whose answer', () => {
     const settings = new SettingsStore(f.profiles, { writeStatus: f.status });
     lose(f, fault);
     await settings.setUnits('imperial');
-    expect({ failed: settings.failed, notice: settings.saveCheck.notice, units: settings.units }).toEqual({ failed: false, notice: undefined, units: 'imperial' });
+    expect({ failed: settings.failed, units: settings.units }).toEqual({ failed: false, units: 'imperial' });
+    expect(settings.saveCheck.notice).toBeUndefined();
   });
 
   it.each(LOST_AFTER_APPLYING)('%s: the questionnaire goes on to the goal page', async (_name, fault) => {
@@ -122,11 +123,8 @@ describe('a save applied by the server whose answer', () => {
     questionnaire.setWeightText('60');
     lose(f, fault);
     await questionnaire.save();
-    expect({ saved: questionnaire.saved, error: questionnaire.error, notice: questionnaire.saveCheck.notice }).toEqual({
-      saved: true,
-      error: undefined,
-      notice: undefined,
-    });
+    expect({ saved: questionnaire.saved, error: questionnaire.error }).toEqual({ saved: true, error: undefined });
+    expect(questionnaire.saveCheck.notice).toBeUndefined();
     expect((await serverProfile(f)).height).toBe(170);
   });
 });
@@ -142,7 +140,8 @@ describe('a save whose outcome stays unknown after the re-read', () => {
     lose(f, fault);
     failReread(f);
     await editor.save();
-    expect({ saved: editor.saved, error: editor.error, notice: editor.saveCheck.notice }).toEqual({ saved: false, error: undefined, notice: 'unknown' });
+    expect({ saved: editor.saved, error: editor.error }).toEqual({ saved: false, error: undefined });
+    expect(editor.saveCheck.notice).toBe('unknown');
     await f.status.load();
     expect(f.status.pending.map((receipt) => receipt.resource)).toEqual(['/me/profile']);
 
@@ -161,7 +160,8 @@ describe('a save whose outcome stays unknown after the re-read', () => {
     lose(f, { kind: 'drop' });
     failReread(f);
     await settings.setUnits('imperial');
-    expect({ failed: settings.failed, notice: settings.saveCheck.notice, units: settings.units }).toEqual({ failed: false, notice: 'unknown', units: 'metric' });
+    expect({ failed: settings.failed, units: settings.units }).toEqual({ failed: false, units: 'metric' });
+    expect(settings.saveCheck.notice).toBe('unknown');
 
     await f.status.load();
     expect(await f.status.reconcile()).toBe(true);
@@ -181,7 +181,8 @@ describe('a save refused while an earlier change is unresolved', () => {
     const settings = new SettingsStore(f.profiles, { writeStatus: f.status });
     const puts = f.standIn.requests({ method: 'PUT', path: PUT_PROFILE }).length;
     await settings.setUnits('imperial');
-    expect({ failed: settings.failed, notice: settings.saveCheck.notice }).toEqual({ failed: false, notice: 'refused' });
+    expect(settings.failed).toBe(false);
+    expect(settings.saveCheck.notice).toBe('refused');
     expect(f.standIn.requests({ method: 'PUT', path: PUT_PROFILE })).toHaveLength(puts);
 
     await settings.checkResult();
