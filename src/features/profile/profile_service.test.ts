@@ -141,6 +141,52 @@ describe('reading the profile', () => {
   });
 });
 
+describe('an answer that is not a profile answer', () => {
+  it.each([
+    ['an empty object', () => ({})],
+    ['no profile', (id: number) => ({ user: { id, firstName: 'Ann' }, onboardingCompleted: true })],
+    ['an empty profile', (id: number) => ({ user: { id, firstName: 'Ann' }, profile: {}, onboardingCompleted: true })],
+  ])('with %s keeps the device copy, so the onboarded user stays where they are, and is marked', async (_name, body) => {
+    const f = await signedIn();
+    await f.service.saveProfile(new UserProfile(ADULT));
+    await f.standIn.markOnboarded(f.accountId);
+    const profiles = new ProfileStore(f.service);
+    await profiles.loadProfile();
+    const copy = storedCopy(f);
+
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'malformed', body: JSON.stringify(body(f.accountId)) } });
+    await profiles.loadProfile();
+    expect({ onboarded: profiles.isOnboarded, height: profiles.profile?.height, copy: storedCopy(f) }).toEqual({ onboarded: true, height: 168, copy });
+    expect(profiles.loadMalformed).toBe(true);
+
+    await profiles.loadProfile();
+    expect(profiles.loadMalformed).toBe(false);
+  });
+
+  it('is not what an unreachable server gives: the copy then shows without the mark', async () => {
+    const f = await signedIn();
+    await f.service.saveProfile(new UserProfile(ADULT));
+    const profiles = new ProfileStore(f.service);
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'drop', applied: false } });
+    await profiles.loadProfile();
+    expect({ height: profiles.profile?.height, malformed: profiles.loadMalformed }).toEqual({ height: 168, malformed: false });
+  });
+});
+
+describe('the locale of a profile without one', () => {
+  it.each([
+    ['English', 'en-US'],
+    ['Russian', 'ru-RU'],
+  ])('is that of the language the app shows, here %s', async (_name, locale) => {
+    const f = await signedIn({ fallbackLocale: () => locale });
+    await f.service.getProfile();
+    const profiles = new ProfileStore(f.service);
+    await profiles.saveOnboardingProfile(new UserProfile({ ...ADULT, locale: undefined }));
+    expect(f.sent.find((r) => r.method === 'PUT' && r.path === '/me/profile')?.body).toMatchObject({ locale });
+    expect(profiles.profile?.locale).toBe(locale);
+  });
+});
+
 describe('the brand lock', () => {
   it.each([
     ['a locking brand', true, 'ru-RU', 'metric'],
