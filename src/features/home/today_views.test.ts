@@ -130,4 +130,23 @@ describe('TodayScreen', () => {
     fireEvent.click(screen.getByTestId('home-weight-goal-open'));
     expect(navigation.current.page).toBe(PageName.goal);
   });
+
+  it('shows the goal as loading until it is read, and a failed read with a retry that reads it', async () => {
+    const { goalStore, goalService } = await showToday({ language: 'ru' });
+    goalService.goal = testGoal({ targetKg: 70, startKg: 90 });
+    expect(screen.getByTestId('home-weight-goal-loading').textContent).toBe('Загружаем цель…');
+    expect(screen.queryByText('Нет активной цели')).toBeNull();
+
+    goalService.failWith = new Error('offline');
+    await act(() => goalStore.loadGoal());
+    expect(screen.getByTestId('home-weight-goal-failed').textContent).toContain('Не удалось загрузить цель');
+    expect(screen.queryByText('Нет активной цели')).toBeNull();
+
+    goalService.failWith = undefined;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-weight-goal-retry'));
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('home-weight-goal-type').textContent).toBe('Похудение'));
+  });
 });

@@ -92,6 +92,8 @@ export class FakeProfileStore implements AppProfileStore {
   pendingLoad: Deferred<UserProfile | undefined> | undefined;
   /** What `loadProfile` gives when nothing is pending. */
   nextProfile: UserProfile | undefined;
+  /** The next loads find the server's answer unreadable (the profile given is then the device copy). */
+  nextMalformed = false;
   failNextLoad: Error | undefined;
 
   constructor(private readonly log: CallLog) {
@@ -117,7 +119,7 @@ export class FakeProfileStore implements AppProfileStore {
     try {
       const profile = this.pendingLoad ? await this.pendingLoad.promise : await Promise.resolve(this.nextProfile);
       if (failure) throw failure;
-      this.apply(profile);
+      this.apply(profile, this.nextMalformed);
     } finally {
       this.finish();
     }
@@ -137,8 +139,9 @@ export class FakeProfileStore implements AppProfileStore {
     this.log.push('profile.dispose');
   }
 
-  private readonly apply = action((profile: UserProfile | undefined) => {
+  private readonly apply = action((profile: UserProfile | undefined, malformed: boolean) => {
     this.profile = profile;
+    this.loadMalformed = malformed;
   });
 
   private readonly finish = action(() => {

@@ -51,12 +51,14 @@ export class FakeProfileService implements ProfileStoreService {
   }
 }
 
-/** A goal service that only answers reads, with the goal it holds. */
+/** A goal service that only answers reads, with the goal it holds, or fails them while told to. */
 export class FakeGoalService implements GoalStoreService {
+  failWith: Error | undefined = undefined;
+
   constructor(public goal?: GoalDto) {}
 
   getGoal(): Promise<GoalDto | undefined> {
-    return Promise.resolve(this.goal);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.goal);
   }
   private refused(): Promise<never> {
     return Promise.reject(new Error('not in this test'));
