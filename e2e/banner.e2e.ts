@@ -25,7 +25,7 @@ describe('write-status banner', () => {
     // The save reaches the server but its answer is lost, and the guard's own re-read fails too.
     // Every time: the browser sends a request again by itself when a kept-alive connection closes
     // on it, until it fails on a new connection.
-    const drop = app.standIn.faults.add({ method: 'PUT', path: PROFILE, times: 'always', fault: { kind: 'drop', applied: true } });
+    const drop = app.standIn.faults.add({ method: 'PUT', path: PROFILE, times: 'always', fault: { kind: 'drop', applied: true, bare: true } });
     app.standIn.faults.add({ method: 'GET', path: PROFILE, fault: { kind: 'status', status: 503 } });
     const saved = await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'active' }));
     app.standIn.faults.remove(drop);

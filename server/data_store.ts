@@ -115,12 +115,29 @@ export interface StoredMeasurement {
   createdAt: string;
 }
 
+/** A meal log as the tracker keeps it; the items are the objects the client sent. */
+export interface StoredMealLog {
+  id: number;
+  accountId: number;
+  mealType: string;
+  entryMethod: string;
+  /** YYYY-MM-DD. */
+  localDate: string;
+  /** An ISO 8601 instant in UTC. */
+  consumedAt: string;
+  utcOffsetMinutes: number;
+  timezone: string | null;
+  items: Record<string, unknown>[];
+  createdAt: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
   accounts: Account[];
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
+  mealLogs: StoredMealLog[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -135,6 +152,7 @@ export function emptyData(): StandInData {
     accounts: [],
     goals: [],
     measurements: [],
+    mealLogs: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -144,7 +162,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathHasPrefix } from './faults';
 import { pageOf } from './http_kit';
@@ -40,6 +41,29 @@ describe('faults', () => {
     await expect(rename('Ann')).rejects.toThrow();
     expect(await firstName()).toBe('Ann');
     expect(h.standIn.requests({ method: 'PUT', path: ME }).map((r) => [r.status, r.fault])).toEqual([[null, 'drop']]);
+  });
+
+  it.each([
+    ['by default right after the status line', { kind: 'drop' } as const, 'HTTP/1.1 200 OK\r\n'],
+    ['bare, before any byte of the answer', { kind: 'drop', bare: true } as const, ''],
+  ])('drops an applied write %s', async (_name, fault, received) => {
+    h.standIn.faults.add({ method: 'PUT', path: ME, fault });
+    const body = JSON.stringify({ firstName: 'Ann' });
+    const { port } = new URL(h.standIn.url);
+    const bytes = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text));
+      socket.write(
+        `PUT ${ME} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${ann.accessToken}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
+    expect(bytes).toBe(received);
+    expect(await firstName()).toBe('Ann');
   });
 
   it('delays past the client time-out and then applies the write', async () => {

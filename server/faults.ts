@@ -12,8 +12,12 @@ export type Fault =
   | { kind: 'delay'; ms: number; applied?: boolean }
   /** Answers this status with an error body; `applied` handles the request first and drops its answer. */
   | { kind: 'status'; status: number; code?: string; applied?: boolean }
-  /** Closes the connection without an answer; by default after the request was handled. */
-  | { kind: 'drop'; applied?: boolean }
+  /**
+   * Closes the connection without a whole answer. By default the request is handled first and the
+   * connection closes right after the answer's status line; `bare` closes it before any byte of the
+   * answer, and `applied: false` closes it, bare, before the request is handled.
+   */
+  | { kind: 'drop'; applied?: boolean; bare?: boolean }
   /** Handles the request, then points the answer's `next_page` at the page just served. */
   | { kind: 'repeat_next_page' }
   /** Handles the request, then sends this raw text (invalid JSON unless given) as the body. */
@@ -117,7 +121,7 @@ export function faultRuleFromJson(json: unknown): FaultRule {
       break;
     }
     case 'drop':
-      fault = { kind, applied: faultJson.applied !== false };
+      fault = { kind, applied: faultJson.applied !== false, bare: faultJson.bare === true };
       break;
     case 'repeat_next_page':
       fault = { kind };

@@ -1,5 +1,5 @@
 // The local stand-in for the tracker and food-catalogue services, with the built app beside them.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
@@ -22,6 +22,7 @@ import {
   type RequestContext,
   type Route,
 } from './http_kit';
+import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
 
@@ -79,7 +80,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
-  const trackerRoutes: Route[] = [...accounts.routes(), ...goalRoutes(store, accounts, clock), ...measurementRoutes(store, clock)];
+  const trackerRoutes: Route[] = [
+    ...accounts.routes(),
+    ...goalRoutes(store, accounts, clock),
+    ...measurementRoutes(store, clock),
+    ...mealLogRoutes(store, clock),
+  ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
 
@@ -147,6 +153,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const drop = (): void => {
       req.socket.destroy();
     };
+    // The answer starts, so a browser takes it as answered and does not send the request again.
+    const dropAfterStatusLine = (status: number): void => {
+      const socket = req.socket;
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Unknown'}\r\n`, () => socket.destroy());
+    };
 
     if (fault?.kind === 'delay' && fault.applied !== true) {
       await sleep(fault.ms);
@@ -182,7 +193,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         reply = faultReply(fault);
         break;
       case 'drop':
-        drop();
+        if (fault.bare === true) drop();
+        else dropAfterStatusLine(reply.status);
         return;
       case 'repeat_next_page':
         reply = repeatNextPage(reply, ctx.query);

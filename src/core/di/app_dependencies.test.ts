@@ -8,7 +8,9 @@ import { SecureStorage } from '../storage/secure_storage';
 import { AppDependencies, RegistryFieldError, type AppServiceFactories, type AppServiceName } from './app_dependencies';
 import { ProfileService } from '../../features/profile/profile_service';
 import { UserProfile, type UserProfileFields } from '../models/user_profile';
-import type { FoodLogService } from './feature_services';
+import { FoodLogService } from '../../features/food_log/services/food_log_service';
+import { HttpClient } from '../network/http_client';
+import { openMemorySqlDatabase } from '../storage/memory_sql_database';
 
 /** A registry without feature services unless given. */
 function registry(services: AppServiceFactories = {}): { deps: AppDependencies; lines: LogRecord[] } {
@@ -20,6 +22,17 @@ function registry(services: AppServiceFactories = {}): { deps: AppDependencies; 
     services,
   });
   return { deps, lines };
+}
+
+/** A diary service on nothing that answers; only its cache clearing is looked at. */
+function offlineFoodLogService(): FoodLogService {
+  return new FoodLogService(
+    new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+    new HttpClient({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 100 }),
+    () => Promise.resolve(null),
+    () => 0,
+    () => undefined,
+  );
 }
 
 /** A profile service on the registry's own client and storage, holding the profile as its cache. */
@@ -93,6 +106,7 @@ describe('AppDependencies', () => {
       authService: note('auth'),
       goalService: note('goal'),
       measurementService: note('measurement'),
+      foodLogService: note('foodLog'),
     });
     await deps.init();
     expect(made).toEqual([
@@ -100,6 +114,7 @@ describe('AppDependencies', () => {
       'profile after auth: true',
       'goal',
       'measurement',
+      'foodLog',
       'foodSearch',
       'searchHistory',
       'aiFood (callbacks attached)',
@@ -117,14 +132,14 @@ describe('AppDependencies', () => {
     });
     await deps.init();
     const built: AppServiceName[] = ['authService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, false]);
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true]);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
   });
 
   it('refuses a second assignment of any field', () => {
     const { deps } = registry();
-    const service: FoodLogService = { clearAccountCache: () => Promise.resolve() };
+    const service = offlineFoodLogService();
     deps.foodLogService = service;
     expect(() => {
       deps.foodLogService = service;
@@ -167,11 +182,29 @@ describe('registry callbacks', () => {
     const { deps } = registry();
     await deps.init();
     await deps.secureStorage.clearAuthData(); // nothing stored and no diary yet: nothing to clear
-    const clearAccountCache = vi.fn<FoodLogService['clearAccountCache']>().mockResolvedValue();
-    deps.foodLogService = { clearAccountCache };
+    const service = offlineFoodLogService();
+    const clearAccountCache = vi.spyOn(service, 'clearAccountCache').mockResolvedValue();
+    deps.foodLogService = service;
     await deps.secureStorage.saveSessionTokens('access', 'refresh', deps.revisionCallback(), { userId: 42 });
     await deps.secureStorage.clearAuthData();
     expect(clearAccountCache).toHaveBeenCalledExactlyOnceWith('42');
     expect(deps.revisionCallback()).toBe(2);
+  });
+
+  it("the build's diary service deletes only the signed-out account's cached rows", async () => {
+    const db = await openMemorySqlDatabase();
+    const deps = new AppDependencies({
+      logger: new Logger(() => undefined),
+      keyValueStore: () => new MemoryKeyValueStore(),
+      databaseHelper: new DatabaseHelper(() => Promise.resolve(db)),
+    });
+    await deps.init();
+    const insert = `INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced)
+      VALUES (?, '2025-03-10T00:00:00.000', 'lunch', 'Soup', 100, 1, 1, 1, 'manual', 1)`;
+    await (await deps.databaseHelper.database()).run(insert, ['42']);
+    await db.run(insert, ['43']);
+    await deps.secureStorage.saveSessionTokens('access', 'refresh', deps.revisionCallback(), { userId: 42 });
+    await deps.secureStorage.clearAuthData();
+    expect(await db.query('SELECT account_id FROM food_logs')).toEqual([{ account_id: '43' }]);
   });
 });

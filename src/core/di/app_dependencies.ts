@@ -9,6 +9,7 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
+import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
 import { GoalService } from '../../features/goal/services/goal_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
@@ -19,7 +20,6 @@ import type {
   CalendarService,
   ChecklistService,
   FeedbackService,
-  FoodLogService,
   FoodSearchService,
   MealTemplateService,
   SearchHistoryService,
@@ -70,6 +70,14 @@ export const appServiceFactories: AppServiceFactories = {
       reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
     }),
   measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
+  foodLogService: (registry) =>
+    new FoodLogService(
+      registry.databaseHelper,
+      registry.apiClients.trackerClient,
+      () => registry.secureStorage.getUserId(),
+      registry.revisionCallback,
+      registry.timezoneCallback,
+    ),
 };
 
 export const APP_SERVICE_NAMES = [

@@ -7,10 +7,6 @@ export interface CachedProfile {
   readonly timezone?: string | null | undefined;
 }
 
-export interface FoodLogService {
-  clearAccountCache(accountId: string): Promise<void>;
-}
-
 export type CalendarService = object;
 export type FeedbackService = object;
 export type FoodSearchService = object;

@@ -1,5 +1,3 @@
-import type { MealType } from './value_sets';
-
 /** The fields of a diary entry; those marked optional may be absent. */
 export interface FoodEntryFields {
   /** The entry mirrors a meal-log item the server has confirmed. */
@@ -23,7 +21,11 @@ export interface FoodEntryFields {
   carbohydrates: number;
   /** The diary day of the entry. */
   date: Date;
-  type: MealType;
+  /**
+   * The meal-type key as the server sent it: one of MEAL_TYPES or another key, kept as it is
+   * because the diary counts "other" with the snacks and any other key in no meal.
+   */
+  type: string;
   /** An entry method of the server, or "search", "repeat" or "template" for entries made here. */
   source: string;
 }
@@ -44,7 +46,7 @@ export class FoodEntry {
   readonly fats: number;
   readonly carbohydrates: number;
   readonly date: Date;
-  readonly type: MealType;
+  readonly type: string;
   readonly source: string;
 
   constructor(fields: FoodEntryFields) {
