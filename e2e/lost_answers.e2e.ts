@@ -83,6 +83,12 @@ describe.each(['quillet', 'plenora'] as const)('under %s', (brand) => {
     await shoot(name);
   }
 
+  /** Whether a control is at least 48 by 48 px, as every tap target must be. */
+  async function tapSize(testId: string): Promise<{ wide: boolean; tall: boolean }> {
+    const box = await app.page.getByTestId(testId).boundingBox();
+    return { wide: (box?.width ?? 0) >= 48, tall: (box?.height ?? 0) >= 48 };
+  }
+
   async function serverHeight(account: StandInAccount): Promise<unknown> {
     const answer = await fetch(`${app.standIn.url}${PROFILE}`, { headers: { authorization: `Bearer ${account.accessToken}` } });
     return ((await answer.json()) as { profile: { heightCm: unknown } }).profile.heightCm;
@@ -101,6 +107,7 @@ describe.each(['quillet', 'plenora'] as const)('under %s', (brand) => {
     await shootForm('unknown');
 
     expect(await app.text('profile-editor-check-action')).toBe(t.check);
+    expect(await tapSize('profile-editor-check-action')).toEqual({ wide: true, tall: true });
     await app.press('profile-editor-check-action');
     await app.page.locator('[data-testid="profile-editor-check"][data-notice="saved"]').waitFor();
     expect(await notice.textContent()).toContain(t.saved);
@@ -176,6 +183,7 @@ describe.each(['quillet', 'plenora'] as const)('under %s', (brand) => {
     const failed = app.page.getByTestId('home-weight-goal-failed');
     await failed.waitFor();
     expect(await failed.textContent()).toContain(t.goalFailed);
+    expect(await tapSize('home-weight-goal-retry')).toEqual({ wide: true, tall: true });
     await shoot('goal-failed');
     await app.page.getByTestId('home-weight-goal-retry').click();
     await app.page.getByTestId('home-weight-goal-type').waitFor();

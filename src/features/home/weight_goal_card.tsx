@@ -94,7 +94,7 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
       ) : !model.hasGoal && goalStore.goalLoad === 'failed' ? (
         <div className="weight-goal__status weight-goal__status--failed" role="alert" data-testid="home-weight-goal-failed">
           <span className="weight-goal__failed">{t.loadFailed}</span>
-          <IonButton fill="clear" className="today-text-button" data-testid="home-weight-goal-retry" onClick={() => void goalStore.loadGoal()}>
+          <IonButton fill="clear" className="today-text-button weight-goal__retry" data-testid="home-weight-goal-retry" onClick={() => void goalStore.loadGoal()}>
             {t.retry}
           </IonButton>
         </div>
