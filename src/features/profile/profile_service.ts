@@ -5,7 +5,7 @@ import { BrandConfig } from '../../core/config/brand_config';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { validIanaTimezone } from '../../core/domain/iana_zones';
 import { ProfileLocale } from '../../core/domain/profile_locale';
-import { UserProfile } from '../../core/models/user_profile';
+import { UserProfile, USER_PROFILE_FIELD_KEYS } from '../../core/models/user_profile';
 import { ApiError, SESSION_CHANGED, writeOutcomeUnknownOf, type HttpClient, type HttpMethod } from '../../core/network';
 import { isSessionChanged, SecureStorageKeys, type SecureStorage } from '../../core/storage/secure_storage';
 import { ArgumentError } from '../../core/utils/argument_error';
@@ -66,40 +66,6 @@ function appLocale(): string {
   return appLanguageLocale(resolveAppLanguage({ supported: BrandConfig.current.supportedLocales, deviceLocales: deviceLocales() }));
 }
 
-// Every key the profile reader takes. A profile object holding none of them is not a profile
-// (a server names its fields, null when unset), so it must not replace the device copy.
-const PROFILE_KEYS: readonly string[] = [
-  'audience',
-  'bodyFatPercent',
-  'body_fat_percent',
-  'bodyFatSource',
-  'body_fat_source',
-  'firstName',
-  'first_name',
-  'name',
-  'displayName',
-  'display_name',
-  'gender',
-  'sex',
-  'birthDate',
-  'birth_date',
-  'heightCm',
-  'height_cm',
-  'height',
-  'weightKg',
-  'weight_kg',
-  'currentWeight',
-  'current_weight',
-  'weightMeasuredAt',
-  'weight_measured_at',
-  'activityLevel',
-  'activity_level',
-  'unitSystem',
-  'unit_system',
-  'locale',
-  'timezone',
-];
-
 /**
  * The answer's profile object as the reader needs it: "user" must be an object and "profile" must
  * be there (null for an account without a profile), holding at least one field of a profile.
@@ -110,7 +76,8 @@ function answerProfile(answer: JsonObject): { user: JsonObject; profile: JsonObj
   const profile = answer.profile;
   if (profile === null) return { user: answer.user, profile: null };
   const map = readObject(profile, 'profile');
-  if (!PROFILE_KEYS.some((key) => key in map)) throw new FormatMessageError(MISSING_PROFILE_FIELDS);
+  // A server names a profile's fields, null when unset: an object with none of them is no profile.
+  if (!USER_PROFILE_FIELD_KEYS.some((key) => key in map)) throw new FormatMessageError(MISSING_PROFILE_FIELDS);
   return { user: answer.user, profile: map };
 }
 
