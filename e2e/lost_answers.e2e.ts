@@ -115,6 +115,19 @@ describe.each(['quillet', 'plenora'] as const)('under %s', (brand) => {
     await shootForm('checked-saved');
   });
 
+  it('takes a save whose answer is cut short after the status line as saved', async () => {
+    const account = await signedIn();
+    await app.openSettings();
+    app.standIn.clearRequests();
+    app.standIn.faults.add({ method: 'PUT', path: PROFILE, fault: { kind: 'drop' } });
+    await saveHeight('174');
+    await expect.poll(() => serverHeight(account)).toBe(174);
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="profile-editor-save"]')?.getAttribute('aria-busy') === 'false');
+    expect(await app.top().getByTestId('profile-editor-save-error').count()).toBe(0);
+    expect(await app.top().getByTestId('profile-editor-check').count()).toBe(0);
+    expect(app.standIn.requests({ method: 'PUT', path: PROFILE }).map((r) => r.fault)).toEqual(['drop']);
+  });
+
   it('refuses a save in Settings while an earlier one is unresolved, says why, and offers "Check result"', async () => {
     const account = await signedIn();
     await app.openSettings();

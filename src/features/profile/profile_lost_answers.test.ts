@@ -88,6 +88,8 @@ const LOST_AFTER_APPLYING: [string, FaultRule['fault']][] = [
   ['times out', { kind: 'delay', ms: 1500, applied: true }],
   ['loses its connection', { kind: 'drop' }],
   ['is answered 500', { kind: 'status', status: 500, applied: true }],
+  // A browser sees a connection closed after the status line as a success without a body.
+  ['is cut short after a success', { kind: 'malformed', body: '' }],
 ];
 
 function editorOf(f: Fixture): ProfileEditorStore {

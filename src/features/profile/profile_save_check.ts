@@ -4,6 +4,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { writeFailureOf } from '../../core/network';
 import type { WriteCheckNotice } from '../../core/ui_kit/write_check_notice';
 import type { UserProfile } from '../../core/models/user_profile';
+import { ProfileAnswerUnread } from './profile_service';
 import { PROFILE_RESOURCES } from './profile_store';
 
 /** What the check needs of the app-wide profile store; a source without these offers no check. */
@@ -44,7 +45,7 @@ export class ProfileSaveCheck {
    * now says; false for a failure that the form reports as it always has.
    */
   failed(error: unknown, attempted: UserProfile): boolean {
-    const failure = writeFailureOf(error);
+    const failure = error instanceof ProfileAnswerUnread ? 'unknown' : writeFailureOf(error);
     if (failure === 'failed') {
       this.notice = undefined;
       return false;

@@ -261,9 +261,18 @@ describe('saving the profile', () => {
     expect(f.sent).toEqual([]);
   });
 
-  it('fails on an answer without a profile, keeping the held profile', async () => {
+  it('takes a success whose answer holds no profile as applied once the server\'s profile shows it', async () => {
     const f = await signedIn();
     f.standIn.faults.add({ method: 'PUT', path: `${TRACKER_BASE}/me/profile`, fault: { kind: 'malformed', body: '{}' } });
+    await f.service.saveProfile(new UserProfile(ADULT));
+    expect(f.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /me/profile', 'GET /me']);
+    expect({ height: f.service.cachedProfile?.height, copy: storedCopy(f) }).toEqual({ height: 168, copy: f.service.cachedProfile?.toMap() });
+  });
+
+  it('fails on an answer without a profile when the profile cannot be read either, keeping the held profile', async () => {
+    const f = await signedIn();
+    f.standIn.faults.add({ method: 'PUT', path: `${TRACKER_BASE}/me/profile`, fault: { kind: 'malformed', body: '{}' } });
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'status', status: 503 } });
     expect(await failureOf(f.service.saveProfile(new UserProfile(ADULT)))).toMatchObject({ message: 'Missing profile response' });
     expect(f.service.cachedProfile).toBeUndefined();
   });

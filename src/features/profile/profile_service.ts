@@ -38,6 +38,17 @@ export interface ProfileRead {
   readonly malformed: boolean;
 }
 
+/**
+ * A save the server answered with success but whose answer could not be read (cut short), while
+ * the server's profile could not be read either: whether it holds the change is not known.
+ */
+export class ProfileAnswerUnread extends FormatMessageError {
+  constructor() {
+    super(MISSING_PROFILE_RESPONSE);
+    this.name = 'ProfileAnswerUnread';
+  }
+}
+
 /** A save whose outcome was unknown, and the server's profile shows it was not applied. */
 export class ProfileNotSaved extends Error {
   constructor(
@@ -207,7 +218,10 @@ export class ProfileService {
     }
     this._checkSession(revision, 'PUT', '/me/profile');
     const answer = response.data;
-    if (!isObject(answer) || !isObject(answer.profile)) throw new FormatMessageError(MISSING_PROFILE_RESPONSE);
+    if (!isObject(answer) || !isObject(answer.profile)) {
+      await this._settleUnreadAnswer(profile);
+      return;
+    }
     const name = profile.name ?? this.cachedProfile?.name;
     const saved = this._brandProfile(
       UserProfile.fromMap(answer.profile).copyWith({ name, onboardingCompleted: profile.onboardingCompleted }),
@@ -260,6 +274,22 @@ export class ProfileService {
       throw error;
     }
     if (!this.holds(server, attempted)) throw new ProfileNotSaved(server, { cause: error });
+  }
+
+  /**
+   * A success whose answer holds no profile (an answer cut short after the server applied the
+   * write): the server's profile is read instead. Fails with `ProfileNotSaved` when it does not
+   * hold the attempted profile, and with `ProfileAnswerUnread` when it cannot be read.
+   */
+  private async _settleUnreadAnswer(attempted: UserProfile): Promise<void> {
+    let server: UserProfile;
+    try {
+      server = await this.readServerProfile();
+    } catch (readFailure) {
+      if (isCancellation(readFailure)) throw readFailure;
+      throw new ProfileAnswerUnread();
+    }
+    if (!this.holds(server, attempted)) throw new ProfileNotSaved(server);
   }
 
   /** What a save sends of the profile, but the audience, which only a first save carries. */

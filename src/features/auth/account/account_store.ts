@@ -3,7 +3,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorBodyCode, isApiError, writeFailureOf, writeOutcomeIsUnknown } from '../../../core/network';
 import { parseIsoDateTime } from '../../../core/utils/dates';
-import { isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
+import { FormatError, isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
 import { isAuthCanceled } from '../auth_errors';
 
 /** What the store needs of the auth service. */
@@ -201,7 +201,8 @@ export class AccountStore {
       try {
         answer = await this.authService.saveNotification(key, value);
       } catch (error) {
-        if (!writeOutcomeIsUnknown(error)) throw error;
+        // A success whose answer cannot be read was cut short after the server took the change.
+        if (!writeOutcomeIsUnknown(error) && !(error instanceof FormatError)) throw error;
         this.unsettledNotification = { key, value };
         try {
           answer = await this.authService.notificationSettings();

@@ -34,6 +34,7 @@ describe('a notification switch whose answer is lost', () => {
     ['times out', { kind: 'delay', ms: 2500, applied: true }],
     ['loses its connection', { kind: 'drop' }],
     ['is answered 500', { kind: 'status', status: 500, applied: true }],
+    ['is cut short after a success', { kind: 'malformed', body: '' }],
   ])('after the server applied it (%s) shows the new value as saved', async (_name, lost) => {
     const { f, store } = await signedIn();
     await store.loadNotifications();
