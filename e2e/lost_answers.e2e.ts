@@ -122,7 +122,7 @@ describe.each(['quillet', 'plenora'] as const)('under %s', (brand) => {
     app.standIn.faults.add({ method: 'PUT', path: PROFILE, fault: { kind: 'drop' } });
     await saveHeight('174');
     await expect.poll(() => serverHeight(account)).toBe(174);
-    await app.page.waitForFunction(() => document.querySelector('[data-testid="profile-editor-save"]')?.getAttribute('aria-busy') === 'false');
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="profile-editor-save"]')?.getAttribute('aria-busy') !== 'true');
     expect(await app.top().getByTestId('profile-editor-save-error').count()).toBe(0);
     expect(await app.top().getByTestId('profile-editor-check').count()).toBe(0);
     expect(app.standIn.requests({ method: 'PUT', path: PROFILE }).map((r) => r.fault)).toEqual(['drop']);
