@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The toolkit's React index pulls every component into the first load: views use the wrappers in
+// src/core/ui_kit/ionic/, which load one component each.
+const ionicReact = { name: '@ionic/react', message: 'use the wrappers in src/core/ui_kit/ionic/' };
+const ionicReactPattern = { group: ['@ionic/react/*'], message: 'use the wrappers in src/core/ui_kit/ionic/' };
+
 export default tseslint.config(
   { ignores: ['eslint.config.js', 'dist/**', 'dist-*/**', 'android/**', 'node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -15,6 +20,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Folder blocks below replace this list for their files and repeat the toolkit entries.
+      'no-restricted-imports': ['error', { paths: [ionicReact], patterns: [ionicReactPattern] }],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -32,8 +39,8 @@ export default tseslint.config(
     ignores: ['src/core/network/**', 'src/core/di/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'axios', message: 'axios lives in core/network only' }],
-        patterns: [{ group: ['**/features/**'], message: 'core never imports features' }],
+        paths: [{ name: 'axios', message: 'axios lives in core/network only' }, ionicReact],
+        patterns: [{ group: ['**/features/**'], message: 'core never imports features' }, ionicReactPattern],
       }],
     },
   },
@@ -41,7 +48,8 @@ export default tseslint.config(
     files: ['src/core/network/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/features/**'], message: 'core never imports features' }],
+        paths: [ionicReact],
+        patterns: [{ group: ['**/features/**'], message: 'core never imports features' }, ionicReactPattern],
       }],
     },
   },
@@ -49,13 +57,19 @@ export default tseslint.config(
     // The registry is the composition root: it alone builds the features' services.
     files: ['src/core/di/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'axios lives in core/network only' }] }],
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'axios', message: 'axios lives in core/network only' }, ionicReact],
+        patterns: [ionicReactPattern],
+      }],
     },
   },
   {
     files: ['src/features/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/main/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'axios lives in core/network only' }] }],
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'axios', message: 'axios lives in core/network only' }, ionicReact],
+        patterns: [ionicReactPattern],
+      }],
     },
   },
   {

@@ -143,7 +143,7 @@ describe('links that wait for a signed-in user', () => {
     expect(await app.shownPage()).toBe('login');
     await app.signIn(bob.email);
     await app.waitForPage('feedback');
-    expect(await app.top().getByTestId('page-not-available').count()).toBe(1);
+    await app.top().getByTestId('page-not-available').waitFor();
     await app.top().getByTestId('app-bar-back').click();
     await app.page.getByTestId('home-shell').waitFor();
   });

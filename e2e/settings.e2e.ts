@@ -177,7 +177,7 @@ describe('settings under quillet', () => {
     await app.openTab('feedback');
     await app.press('settings-feedback-open');
     await app.waitForPage('feedback');
-    expect(await app.top().getByTestId('page-not-available').count()).toBe(1);
+    await app.top().getByTestId('page-not-available').waitFor();
     await app.top().getByTestId('app-bar-back').click();
     await app.waitForPage('settings');
   });

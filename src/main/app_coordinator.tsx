@@ -1,12 +1,13 @@
 // The session coordinator: an invisible view under the splash that loads the signed-in user's
 // data, resets every store when the session ends, routes between sign-in, onboarding and Today,
 // and reloads data when the app returns to the foreground.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../core/ui_kit/ionic/ion_button';
 import { action, compareStructural, makeObservable, observable, reaction, when, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { EventStream } from '../core/network/broadcast';
+import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
 import { useTexts } from '../l10n/texts';
@@ -218,9 +219,20 @@ export class _AppCoordinatorState {
     }
   }
 
+  /**
+   * The goal receipts still to review. The receipt list reloads only after the write guard's
+   * event, so for a while it still shows a receipt whose review the goal store has settled.
+   */
+  private goalReceipts(): PendingWrite[] {
+    const goalStore = this.env.stores.goalStore;
+    return this.env.stores.mutationStatusStore.pending.filter(
+      (receipt) => receipt.resource === GOALS_RESOURCE && !(goalStore?.isReviewSettled(receipt.operation) ?? false),
+    );
+  }
+
   private routingInputs(): RoutingInputs {
     const { stores } = this.env;
-    const goalReceipts = stores.mutationStatusStore.pending.filter((receipt) => receipt.resource === GOALS_RESOURCE);
+    const goalReceipts = this.goalReceipts();
     return {
       signedIn: stores.authStore.isAuthenticated,
       profileLoading: stores.profileStore.isLoading,
@@ -240,10 +252,9 @@ export class _AppCoordinatorState {
     const page = navigation.current.page;
 
     if (inputs.goalReceiptNeedsReview || inputs.goalCreationNeedsReview) {
-      const readBlocked = stores.mutationStatusStore.pending.some(
-        (receipt) => receipt.resource === GOALS_RESOURCE && receipt.outcomeUnknown,
-      );
-      stores.goalStore?.markCreationReview(readBlocked);
+      const goalReceipts = this.goalReceipts();
+      const readBlocked = goalReceipts.some((receipt) => receipt.outcomeUnknown);
+      stores.goalStore?.markCreationReview(readBlocked, goalReceipts.find((receipt) => receipt.requiresReview)?.operation);
       if (page !== PageName.onboardingGoal) navigation.resetTo(PageName.onboardingGoal);
       return;
     }

@@ -14,7 +14,7 @@ export function appStoreFactories(registry: AppDependencies): AppStoreFactories 
   return {
     authStore: () => new AuthStore(registry.authService, registry.secureStorage),
     profileStore: () => new ProfileStore(registry.profileService, { checkedChanges: registry.apiClients.mutationGuard.checkedChanges }),
-    goalStore: () => new GoalStore(registry.goalService),
+    goalStore: () => new GoalStore(registry.goalService, { requestTimeoutMs: registry.apiClients.trackerClient.timeoutMs }),
     mutationStatusStore: () => new MutationStatusStore(registry.apiClients.mutationGuard),
     navigationStore: () => new NavigationStore(new AppRouteState(PageName.login)),
   };

@@ -33,7 +33,10 @@ export interface AppGoalStore {
   /** An operation is running; a load asked for meanwhile would be dropped. */
   readonly isLoading: boolean;
   loadGoal(): Promise<void>;
-  markCreationReview(readBlocked: boolean): void;
+  /** `receipt`: the operation number of the write receipt that calls for the review, if any. */
+  markCreationReview(readBlocked: boolean, receipt?: number): void;
+  /** Whether the review of that write receipt was settled in this session. */
+  isReviewSettled(receipt: number): boolean;
   resetSession(): void;
   dispose(): void;
 }

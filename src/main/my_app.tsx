@@ -1,14 +1,11 @@
 // The root view: the seven app-wide stores, title, themes, language, and as its home the splash
 // over the session coordinator.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { setupIonic } from '../core/ui_kit/ionic/ionic_setup';
 import '../core/theme/app_theme.css';
 import '../features/home/home.css';
 import './app.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../core/ui_kit/ionic/ion_app';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../core/config/brand_config';
@@ -29,7 +26,7 @@ import { appStoreFactories } from './app_store_factories';
 import { AppStores, type AppStoreFactories } from './app_stores';
 import { AppStoresContext } from './app_stores_context';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+setupIonic();
 
 /** What the root view needs of the build's brand. */
 export interface RootBrand extends ThemeBrand, SplashBrand {

@@ -2,6 +2,8 @@
 // Production builds never load this module.
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
+import type { GoalCreation } from '../features/goal/services/goal_service';
+import { GoalStore } from '../features/goal/stores/goal_store';
 import type { AppStores } from './app_stores';
 
 export interface AppSessionView {
@@ -12,6 +14,16 @@ export interface AppSessionView {
   readonly onboarded: boolean;
 }
 
+export interface AppGoalView {
+  readonly status: string | null;
+  readonly creationRequiresReview: boolean;
+  readonly creationReadBlocked: boolean;
+  readonly creationCheckPending: boolean;
+  readonly error: string | null;
+  /** The resources of the write receipts the write-status store lists. */
+  readonly pendingWrites: string[];
+}
+
 export interface AppTestHooks {
   setThemeMode(mode: AppThemeMode): Promise<void>;
   /** Signs in with e-mail and password through the auth store. */
@@ -19,7 +31,13 @@ export interface AppTestHooks {
   signOut(): Promise<void>;
   /** Saves the loaded profile with the changes through the profile store; gives the failure's text, or "saved". */
   saveProfile(changes: UserProfileChanges): Promise<string>;
+  /** Creates a goal through the goal store, as the goal editor does; gives the store's error, or "created". */
+  createGoal(creation: GoalCreation): Promise<string>;
+  /** Confirms the goal found in a creation review unchanged, as the goal editor does; gives the store's error, or "saved". */
+  confirmGoal(): Promise<string>;
   session(): AppSessionView;
+  /** The goal store's state, none without one. */
+  goal(): AppGoalView | null;
 }
 
 declare global {
@@ -29,6 +47,7 @@ declare global {
 }
 
 export function installTestHooks(win: Window, stores: AppStores, themeStore: AppThemeStore): () => void {
+  const goalStore = (): GoalStore | undefined => (stores.goalStore instanceof GoalStore ? stores.goalStore : undefined);
   const hooks: AppTestHooks = {
     setThemeMode: (mode) => themeStore.setThemeMode(mode),
     signIn: (email, password) => stores.authStore.login(email, password),
@@ -43,6 +62,18 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
+    createGoal: async (creation) => {
+      const goals = goalStore();
+      if (!goals) return 'no goal store';
+      await goals.createGoal(creation);
+      return goals.error ?? 'created';
+    },
+    confirmGoal: async () => {
+      const goals = goalStore();
+      if (!goals) return 'no goal store';
+      await goals.patchGoal({});
+      return goals.error ?? 'saved';
+    },
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
       page: stores.navigationStore.current.page,
@@ -50,6 +81,18 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
       profileName: stores.profileStore.profile?.name ?? null,
       onboarded: stores.profileStore.isOnboarded,
     }),
+    goal: () => {
+      const goals = goalStore();
+      if (!goals) return null;
+      return {
+        status: goals.currentGoal?.status ?? null,
+        creationRequiresReview: goals.creationRequiresReview,
+        creationReadBlocked: goals.creationReadBlocked,
+        creationCheckPending: goals.creationCheckPending,
+        error: goals.error ?? null,
+        pendingWrites: stores.mutationStatusStore.pending.map((receipt) => receipt.resource),
+      };
+    },
   };
   win.appTestHooks = hooks;
   return () => {

@@ -3,7 +3,7 @@
 // wins: Ionic's own overlays (priority 100), our secondary screens (50), then the page stack (0).
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { BackButtonEvent } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core';
 import type { NavigationStore } from './navigation_store';
 
 export const SECONDARY_SCREEN_BACK_PRIORITY = 50;

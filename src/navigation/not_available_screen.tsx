@@ -1,8 +1,9 @@
 // The page of a part of the app that is not built yet.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../core/ui_kit/ionic/ion_icon';
 import { constructOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { AppBar, AppScaffold } from '../core/ui_kit/app_scaffold';
+import { AppBar } from '../core/ui_kit/app_bar';
+import { AppScaffold } from '../core/ui_kit/app_scaffold';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useNavigationStore } from './navigation_context';
 import { homeTexts } from '../features/home/home_texts';

@@ -2,7 +2,6 @@
 // a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
 import { lazy, type ReactNode } from 'react';
 import type { AppRouteState } from './app_route_state';
-import { NotAvailableScreen } from './not_available_screen';
 import { PageName } from './page_name';
 
 const HomeShell = lazy(() => import('../features/home/home_shell'));
@@ -11,6 +10,7 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
 );

@@ -1,7 +1,7 @@
 // Screens pushed straight onto the view stack over the current page (friend profile, chat, QR
 // scanner, template editor, e-mail action, own-foods picker). They are not navigation state: the
 // page stack below does not change, and the back action closes the topmost one first.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppPageTransitions } from '../core/theme/page_transitions';
 import { registerBackHandler, SECONDARY_SCREEN_BACK_PRIORITY } from './back_button';
 
@@ -63,7 +63,8 @@ export function SecondaryScreenStack({ children }: { children: ReactNode }) {
             inert={covered}
             aria-hidden={covered}
           >
-            {entry.content}
+            {/* A screen may load its module when pushed. */}
+            <Suspense fallback={<div className="app-page-placeholder" />}>{entry.content}</Suspense>
           </div>
         );
       })}

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDate, parseIsoDateTime } from '../utils/dates';
 import { UserProfile, type UserProfileFields } from '../models/user_profile';
 import { ChildGrowth, GrowthMetric, type GrowthMeasurement } from './child_growth';
 
 const day = (text: string): LocalDate => LocalDate.parse(text);
 const local = (text: string): Date => parseIsoDateTime(text)!;
-const measurement = (type: string, value: number, date: string): GrowthMeasurement => ({ type, value, date: local(date) });
+/** As a measurement record reads the server's text: the instant, and the calendar day as written. */
+const measurement = (type: string, value: number, date: string): GrowthMeasurement => ({
+  type,
+  value,
+  date: local(date),
+  day: day(date.slice(0, 10)),
+});
 
 // A boy born 1 March 2015: 122 months old on 10 May 2025.
 const child = (fields: UserProfileFields = {}): UserProfile =>
@@ -69,6 +75,17 @@ describe('ChildGrowth.points', () => {
     expect(points).toEqual([{ date: local('2025-05-10'), ageMonths: 122 + 9 / 31, value: 15.3, heightFromProfile: false }]);
   });
 
+  it('rounds a BMI that lies half-way away from zero, past its binary noise', () => {
+    // 41.04192 / 1.28² is 25.05 exactly, which binary arithmetic puts a hair below.
+    const points = ChildGrowth.points(
+      GrowthMetric.bmi,
+      [measurement('height', 128, '2025-05-01'), measurement('weight', 41.04192, '2025-05-01')],
+      child(),
+      now,
+    );
+    expect(points.map((p) => p.value)).toEqual([25.1]);
+  });
+
   it('skips a weight with only a later height, and uses the profile height when none was ever measured', () => {
     const weight = measurement('weight', 36, '2025-05-01');
     const laterHeight = measurement('height', 150, '2025-05-05');
@@ -115,5 +132,27 @@ describe('ChildGrowth.points', () => {
     ['gender "boy"', child({ gender: 'boy' })],
   ])('gives no points with %s', (_name, profile) => {
     expect(ChildGrowth.points(GrowthMetric.height, [measurement('height', 150, '2025-05-01')], profile, now)).toEqual([]);
+  });
+});
+
+describe('ChildGrowth.points on a device west of UTC', () => {
+  const deviceZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  it('counts a measurement on the day the server wrote, not the device-local day of its instant', () => {
+    // Midnight UTC of 1 May is the evening of 30 April in New York.
+    const points = ChildGrowth.points(
+      GrowthMetric.bmi,
+      [measurement('height', 150, '2025-05-01T00:00:00Z'), measurement('weight', 36, '2025-05-01T00:00:00Z')],
+      child(),
+      now,
+      'UTC',
+    );
+    expect(points.map((p) => [p.ageMonths, p.value, p.heightFromProfile])).toEqual([[122, 16, false]]);
   });
 });

@@ -1,5 +1,5 @@
 import { LocalDate, zonedParts } from '../utils/dates';
-import { roundHalfAwayFromZero } from '../utils/numbers';
+import { roundHalfAwayFromZero, settleDecimal } from '../utils/numbers';
 import type { UserProfile } from '../models/user_profile';
 import { isSex } from '../models/value_sets';
 import { calendarDay, type DateLike } from './audience_policy';
@@ -35,6 +35,11 @@ export interface GrowthMeasurement {
   readonly type: string;
   readonly value: number;
   readonly date: DateLike;
+  /**
+   * The calendar day as the server wrote it ("2025-05-01T00:00:00Z" is 1 May on any device);
+   * without it, the day of `date` as it stands.
+   */
+  readonly day?: LocalDate;
 }
 
 const FIRST_MONTH = 84;
@@ -54,10 +59,17 @@ function dayOfInstant(instant: Date, zone: string): LocalDate {
   }
 }
 
-function sortByDate<T extends { readonly date: DateLike }>(items: T[], newestFirst: boolean): T[] {
-  const time = (item: T): number =>
+function dayOf(m: GrowthMeasurement): LocalDate {
+  return m.day ?? calendarDay(m.date);
+}
+
+/** By calendar day, then by instant within a day. */
+function sortByDay(items: GrowthMeasurement[], newestFirst: boolean): GrowthMeasurement[] {
+  const time = (item: GrowthMeasurement): number =>
     item.date instanceof LocalDate ? item.date.toLocalMidnight().getTime() : item.date.getTime();
-  return items.sort((a, b) => (newestFirst ? time(b) - time(a) : time(a) - time(b)));
+  const order = (a: GrowthMeasurement, b: GrowthMeasurement): number =>
+    dayOf(a).epochDay - dayOf(b).epochDay || time(a) - time(b);
+  return items.sort((a, b) => (newestFirst ? order(b, a) : order(a, b)));
 }
 
 /** A child's BMI and height series against the WHO 2007 reference; pure, reads no clock. */
@@ -90,27 +102,27 @@ export class ChildGrowth {
     if (!profile || !birth || ChildGrowth.reference(metric, profile.gender).length === 0) return [];
     const today = dayOfInstant(now, zone ?? profile.timezone ?? 'UTC');
 
-    const heights = sortByDate(
+    const heights = sortByDay(
       measurements.filter((m) => m.type === 'height' && usable(m.value)),
       true,
     );
     const wanted = metric === GrowthMetric.bmi ? 'weight' : 'height';
-    const candidates = sortByDate(
-      measurements.filter((m) => m.type === wanted && usable(m.value) && !calendarDay(m.date).isAfter(today)),
+    const candidates = sortByDay(
+      measurements.filter((m) => m.type === wanted && usable(m.value) && !dayOf(m).isAfter(today)),
       false,
     );
 
     const points: GrowthPoint[] = [];
     for (const m of candidates) {
-      const ageMonths = ChildGrowth.ageMonths(birth, m.date);
+      const day = dayOf(m);
+      const ageMonths = ChildGrowth.ageMonths(birth, day);
       if (ageMonths < FIRST_MONTH || ageMonths >= END_MONTH) continue;
       const date = m.date instanceof LocalDate ? m.date.toLocalMidnight() : m.date;
       if (metric === GrowthMetric.height) {
         points.push({ date, ageMonths, value: m.value, heightFromProfile: false });
         continue;
       }
-      const day = calendarDay(m.date);
-      const measured = heights.find((h) => !calendarDay(h.date).isAfter(day));
+      const measured = heights.find((h) => !dayOf(h).isAfter(day));
       let height: number | undefined;
       let fromProfile = false;
       if (measured) {
@@ -121,7 +133,7 @@ export class ChildGrowth {
       }
       if (!usable(height)) continue;
       const metres = height / 100;
-      const bmi = roundHalfAwayFromZero(m.value / (metres * metres), 1);
+      const bmi = roundHalfAwayFromZero(settleDecimal(m.value / (metres * metres)), 1);
       points.push({ date, ageMonths, value: bmi, heightFromProfile: fromProfile });
     }
     return points;

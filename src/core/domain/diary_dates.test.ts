@@ -18,6 +18,9 @@ describe('EntryDateContext.forDate', () => {
     ['Kiritimati, UTC day differs', 'Pacific/Kiritimati', '2025-06-01', '2025-05-31T22:00:00.000Z', 840],
     ['UTC', 'UTC', '2025-06-01', '2025-06-01T12:00:00.000Z', 0],
     ['four-digit year', 'UTC', '0099-02-03', '0099-02-03T12:00:00.000Z', 0],
+    // Offsets with seconds: the instant is exact, the minutes are truncated toward zero.
+    ['Monrovia 1971, -0:44:30', 'Africa/Monrovia', '1971-06-01', '1971-06-01T12:44:30.000Z', -44],
+    ['Moscow 1916, +2:30:17', 'Europe/Moscow', '1916-06-01', '1916-06-01T09:29:43.000Z', 150],
   ])('%s', (_name, zone, date, consumedAt, offset) => {
     expect(EntryDateContext.forDate(day(date), zone).toApi()).toEqual({
       localDate: date,

@@ -1,8 +1,10 @@
 // Android's SQLite through the Capacitor plugin. The plugin names the file after the given database
-// name with its own suffix; our schema version lives in PRAGMA user_version, which the plugin leaves
-// alone as long as no upgrade statements are registered with it.
+// name with its own suffix, so a file of an earlier release is moved under that name first; our
+// schema version lives in PRAGMA user_version, which the plugin leaves alone as long as no upgrade
+// statements are registered with it.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { isObject } from '../utils/json';
+import { adoptLegacyDatabaseFile } from './legacy_database_file';
 import { createSqlDatabase, SqlError, toSqlValue, type SqlConnection, type SqlDatabase, type SqlRow } from './sql_database';
 
 let plugin: SQLiteConnection | null = null;
@@ -51,6 +53,7 @@ export async function openNativeSqlDatabase(fileName: string): Promise<SqlDataba
   const name = fileName.endsWith('.db') ? fileName.slice(0, -'.db'.length) : fileName;
   let db: SQLiteDBConnection;
   try {
+    await adoptLegacyDatabaseFile(sqlite(), fileName);
     db = await connect(name);
   } catch (error) {
     throw wrap(error);

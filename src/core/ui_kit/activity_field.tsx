@@ -1,5 +1,6 @@
 // The activity-level chooser: a drop-down field with a description of the chosen level below it.
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect } from './ionic/ion_select';
+import { IonSelectOption } from './ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/texts';
 import { activityLevelText, activityTexts } from './activity_levels';

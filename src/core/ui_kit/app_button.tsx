@@ -1,5 +1,6 @@
 // The full-width button of the kit: filled by default, outlined for a secondary action.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/ion_button';
+import { IonIcon } from './ionic/ion_icon';
 import type { ReactNode } from 'react';
 
 export interface AppButtonProps {

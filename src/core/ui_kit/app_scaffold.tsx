@@ -1,43 +1,7 @@
-// The page frame of the kit: page background, an optional app bar and floating button, and the
-// body inside the device's safe area.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+// The page frame of the kit: page background, an optional app bar (app_bar.tsx) and floating
+// button, and the body inside the device's safe area.
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/app_localizations';
-
-export interface AppBarProps {
-  title: string;
-  /** Shows a back arrow that runs this. */
-  onBack?: (() => void) | undefined;
-  /** Trailing actions. */
-  actions?: ReactNode;
-  testId?: string;
-}
-
-export function AppBar({ title, onBack, actions, testId }: AppBarProps) {
-  const texts = useAppLocalizations();
-  return (
-    <IonHeader className="app-bar ion-no-border" data-testid={testId}>
-      <IonToolbar>
-        {onBack ? (
-          <IonButtons slot="start">
-            <IonButton
-              className="app-icon-button"
-              onClick={onBack}
-              aria-label={texts.common.back}
-              title={texts.common.back}
-              data-testid="app-bar-back"
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        ) : null}
-        <IonTitle className="app-bar__title">{title}</IonTitle>
-        {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
+import { IonContent } from './ionic/ion_content';
 
 export interface AppScaffoldProps {
   /** The page content. */

@@ -1,6 +1,6 @@
 // A single choice among a few values: a segmented button across the full width, or a vertical
 // list of radio choices when the labels would not fit.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/ion_icon';
 import { checkmark } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { documentTextScale, segmentsOverflow } from './segmented_fit';

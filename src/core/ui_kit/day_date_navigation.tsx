@@ -1,5 +1,6 @@
 // Previous-day and next-day buttons around the day's label, which opens the platform date picker.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/ion_button';
+import { IonIcon } from './ionic/ion_icon';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';

@@ -1,6 +1,7 @@
 // The notice a form shows after a save whose result is not known, or that was refused because an
 // earlier change is still unresolved, with the "Check result" action; and what a check found.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/ion_button';
+import { IonIcon } from './ionic/ion_icon';
 import { alertCircleOutline, checkmarkCircleOutline, syncOutline } from 'ionicons/icons';
 import { defineTexts, useTexts } from '../../l10n/texts';
 

@@ -180,23 +180,28 @@ function utcOfWallClock(w: WallClock): number {
   return date.getTime();
 }
 
+/** The zone's exact offset from UTC at an instant, in milliseconds (old offsets have seconds). */
+function zoneOffsetMs(instant: Date, zone: string): number {
+  const wholeSeconds = Math.floor(instant.getTime() / 1000) * 1000;
+  return utcOfWallClock(zonedParts(new Date(wholeSeconds), zone)) - wholeSeconds;
+}
+
 /** The zone's offset from UTC at an instant, in whole minutes truncated toward zero. */
 export function zoneOffsetMinutes(instant: Date, zone: string): number {
-  const wholeSeconds = Math.floor(instant.getTime() / 1000) * 1000;
-  const offsetMs = utcOfWallClock(zonedParts(new Date(wholeSeconds), zone)) - wholeSeconds;
-  return Math.trunc(offsetMs / 60_000);
+  return Math.trunc(zoneOffsetMs(instant, zone) / 60_000) + 0;
 }
 
 /**
- * The instant at which a zone's clocks show the given wall-clock time. In a gap (clocks
- * jumping forward) the later offset is used, so the result lies after the gap.
+ * The instant at which a zone's clocks show the given wall-clock time, exact to the second even
+ * where the offset has seconds (Monrovia until 1972). In a gap (clocks jumping forward) the later
+ * offset is used, so the result lies after the gap.
  */
 export function instantOfWallClock(wall: WallClock, zone: string, millisecond = 0): Date {
   const naive = utcOfWallClock(wall) + millisecond;
-  const first = zoneOffsetMinutes(new Date(naive), zone);
-  let candidate = naive - first * 60_000;
-  const second = zoneOffsetMinutes(new Date(candidate), zone);
-  if (second !== first) candidate = naive - second * 60_000;
+  const first = zoneOffsetMs(new Date(naive), zone);
+  let candidate = naive - first;
+  const second = zoneOffsetMs(new Date(candidate), zone);
+  if (second !== first) candidate = naive - second;
   return new Date(candidate);
 }
 

@@ -61,6 +61,15 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
   return value < 0 ? -rounded : rounded;
 }
 
+/**
+ * Settles a computed decimal at nine decimals, so binary noise of products and quotients goes
+ * (41.04192 / 1.6384 is 25.049999999999997, settled 25.05): ties stay ties before rounding.
+ */
+export function settleDecimal(value: number): number {
+  const settled = roundHalfAwayFromZero(value, 9);
+  return settled === 0 ? 0 : settled;
+}
+
 /** Rounds half up (toward +infinity on ties), as Math.round does, at a given number of digits. */
 export function roundHalfUp(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;

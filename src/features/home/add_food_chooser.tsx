@@ -1,5 +1,8 @@
 // The entry chooser behind Today's "Add Food": a meal, then the food search or meal recognition.
-import { IonButton, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { createOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppButton } from '../../core/ui_kit/app_button';

@@ -3,7 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppPageTransitions } from '../../core/theme/page_transitions';
-import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { NotAvailableContent } from '../../navigation/not_available_screen';
 import { PageName, type TabPage } from '../../navigation/page_name';

@@ -1,5 +1,5 @@
 // The More tab: the entries that open the secondary pages, and sign-out.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import {
   barChartOutline,
   checkboxOutline,
@@ -11,7 +11,8 @@ import {
   settingsOutline,
   albumsOutline,
 } from 'ionicons/icons';
-import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';

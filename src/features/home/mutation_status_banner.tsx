@@ -1,6 +1,7 @@
 // The banner at the top of the home shell while a write's outcome is unknown or the list of
 // unresolved writes could not be loaded.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../l10n/texts';
 import type { HomeDiary, MutationStatusView } from './home_dependencies';

@@ -1,6 +1,6 @@
 // The Preferences tab: the device's theme mode, and where the brand allows it the profile's
 // language and unit system.
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';

@@ -1,5 +1,5 @@
 // The bottom navigation bar of the home shell (and of the food search page).
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { bookOutline, calendarOutline, ellipsisHorizontal, homeOutline, search } from 'ionicons/icons';
 import { useLayoutEffect, useState } from 'react';
 import { documentTextScale } from '../../core/ui_kit/segmented_fit';

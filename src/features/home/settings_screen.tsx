@@ -4,7 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useState, type ReactNode } from 'react';
 import { AppButton } from '../../core/ui_kit/app_button';
-import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../l10n/texts';
 import { AppStoresContext } from '../../main/app_stores_context';
 import { useNavigationStore } from '../../navigation/navigation_context';

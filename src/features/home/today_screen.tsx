@@ -1,13 +1,17 @@
 // The Today tab: a dashboard of the diary's selected day. The day's summary, the checklist card and
 // the meal-recognition sheet come with their features; until the diary store is provided the day
 // navigator works on a day of its own.
-import { IonButton, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
+import { IonRefresher } from '../../core/ui_kit/ionic/ion_refresher';
+import { IonRefresherContent } from '../../core/ui_kit/ionic/ion_refresher_content';
 import { add, bookOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { localDateTimeText } from '../../core/utils/dates';
 import { AppButton } from '../../core/ui_kit/app_button';
-import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { DayDateNavigation } from '../../core/ui_kit/day_date_navigation';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';

@@ -1,7 +1,9 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { AppSpinner } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { LocalDate } from '../../core/utils/dates';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -88,7 +90,9 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
       {/* Without a goal in hand, "No active goal" only once the server has said so. */}
       {!model.hasGoal && (goalStore.goalLoad === 'idle' || goalStore.goalLoad === 'loading') ? (
         <div className="weight-goal__status" role="status" data-testid="home-weight-goal-loading">
-          <IonSpinner className="weight-goal__spinner" name="crescent" aria-hidden="true" />
+          <span className="weight-goal__spinner" aria-hidden="true">
+            <AppSpinner />
+          </span>
           <span className="weight-goal__empty">{t.loading}</span>
         </div>
       ) : !model.hasGoal && goalStore.goalLoad === 'failed' ? (

@@ -3,7 +3,7 @@
 // land there, so the app is left instead (on a device; in a browser nothing happens).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { BackButtonEvent } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core';
 import { PAGE_STACK_BACK_PRIORITY, SECONDARY_SCREEN_BACK_PRIORITY } from '../../navigation/back_button';
 import { PageName } from '../../navigation/page_name';
 

@@ -1,5 +1,8 @@
 // The views of the questionnaire's steps. They only show the store's state and forward input.
-import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';

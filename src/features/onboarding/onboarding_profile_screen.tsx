@@ -1,6 +1,12 @@
 // The onboarding questionnaire: one step of the store at a time under a step counter and a
 // progress bar. The goal page opens only through the reaction on a successful save.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonButtons } from '../../core/ui_kit/ionic/ion_buttons';
+import { IonHeader } from '../../core/ui_kit/ionic/ion_header';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
+import { IonTitle } from '../../core/ui_kit/ionic/ion_title';
+import { IonToolbar } from '../../core/ui_kit/ionic/ion_toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';

@@ -1,5 +1,8 @@
 // The profile form: the settings page's Profile tab, and the bottom sheet of the profile page.
-import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { calendarOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';

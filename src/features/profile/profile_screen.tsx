@@ -1,6 +1,9 @@
 // The profile page: the profile read-only, the theme choice, and the ways to settings, the editor,
 // friends and sign-out.
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonContent } from '../../core/ui_kit/ionic/ion_content';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
 import {
   calendarOutline,
   chevronForward,
@@ -20,7 +23,8 @@ import { useContext, useState } from 'react';
 import { AppThemeMode, type AppThemeMode as ThemeMode } from '../../core/theme/app_theme_store';
 import { useAppThemeStore } from '../../core/theme/app_theme_store_context';
 import { AppCard } from '../../core/ui_kit/app_card';
-import { AppBar, AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
 import { languageCode } from '../../l10n/app_language';
 import { useAppLocalizations } from '../../l10n/app_localizations';

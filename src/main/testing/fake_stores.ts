@@ -167,6 +167,10 @@ export class FakeGoalStore implements AppGoalStore {
     this.creationRequiresReview = true;
   }
 
+  isReviewSettled(): boolean {
+    return false;
+  }
+
   resetSession(): void {
     this.log.push('goal.resetSession');
     this.creationRequiresReview = false;

@@ -1,5 +1,7 @@
 // A text field of the sign-in forms: an outlined input whose error shows only when the form says so.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
+import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 

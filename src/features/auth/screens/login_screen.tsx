@@ -1,8 +1,8 @@
 // The login page: provider buttons, the e-mail form when the server offers it, and the links to
 // recovery and registration. It never navigates after signing in: the session coordinator routes.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { AppButton } from '../../../core/ui_kit/app_button';
 import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../../l10n/texts';
@@ -15,10 +15,14 @@ import { AuthLoginStore } from './auth_login_store';
 import { AuthDivider, AuthFieldLabel, AuthPanel } from './auth_panel';
 import { useAuthStore } from './auth_store_context';
 import { AuthTextField, PasswordVisibilityButton } from './auth_text_field';
-import { EmailActionScreen } from '../settings/email_action_screen';
 import './auth.css';
 import { signInTexts } from './sign_in_texts';
 import { SocialAuthButtons } from './social_auth_buttons';
+
+// Recovery is rare on this page: its screen loads when asked for.
+const EmailActionScreen = lazy(() =>
+  import('../settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
+);
 
 const LoginForm = observer(function LoginForm({ form }: { form: AuthLoginStore }) {
   const auth = useAuthStore();

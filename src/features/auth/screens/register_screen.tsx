@@ -1,6 +1,7 @@
 // The registration page: provider buttons, the e-mail form with the terms box when the server
 // offers e-mail, and the link back to login. The coordinator routes once the account is signed in.
-import { IonButton, IonCheckbox } from '@ionic/react';
+import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
+import { IonCheckbox } from '../../../core/ui_kit/ionic/ion_checkbox';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppButton } from '../../../core/ui_kit/app_button';

@@ -1,6 +1,8 @@
 // One button per sign-in method the server lists, other than e-mail, in the server's order. The
 // sign-in pages sign in with it; the linked-accounts view links a further method with it.
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
+import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { logoApple } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';

@@ -1,6 +1,6 @@
 // The terms dialog of the registration page: the bundled terms text, shown as plain text.
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
+import { useAlert } from '../../../core/ui_kit/ionic/ionic_overlays';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { useTexts } from '../../../l10n/texts';
 import { signInTexts } from './sign_in_texts';
@@ -43,7 +43,7 @@ export async function showTermsAndConditionsDialog(context: TermsDialogContext):
 
 /** The dialog context of the calling view. */
 export function useTermsDialogContext(): TermsDialogContext {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const texts = useTexts(signInTexts);
   const shown = useRef(true);
   useEffect(() => {
@@ -58,14 +58,11 @@ export function useTermsDialogContext(): TermsDialogContext {
       close: texts.close,
       isShown: () => shown.current,
       present: (title, text, close) =>
-        new Promise<void>((resolve) => {
-          void presentAlert({
-            header: title,
-            message: escapeHtml(text),
-            cssClass: 'terms-dialog',
-            buttons: [{ text: close, role: 'cancel', cssClass: 'terms-dialog__close' }],
-            onDidDismiss: () => resolve(),
-          });
+        presentAlert({
+          header: title,
+          message: escapeHtml(text),
+          cssClass: 'terms-dialog',
+          buttons: [{ text: close, role: 'cancel', cssClass: 'terms-dialog__close' }],
         }),
     }),
     [presentAlert, texts],

@@ -1,6 +1,8 @@
 // Small pieces shared by the account views: the progress line, status texts, text buttons,
 // labelled fields and the switch row.
-import { IonButton, IonInput, IonProgressBar } from '@ionic/react';
+import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
+import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
+import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { observable, runInAction } from 'mobx';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { WriteCheckNotice } from '../../../core/ui_kit/write_check_notice';

@@ -3,7 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppButton } from '../../../core/ui_kit/app_button';
-import { AppBar, AppScaffold } from '../../../core/ui_kit/app_scaffold';
+import { AppBar } from '../../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { useSecondaryScreens } from '../../../navigation/secondary_screens';
 import { AuthInputPolicy } from '../auth_input_policy';

@@ -1,5 +1,5 @@
 // One expandable form of the Security tab: the change of address, or setting / changing the password.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
 import { chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';

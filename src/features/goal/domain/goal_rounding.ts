@@ -2,13 +2,11 @@
 // (40 * 0.85 may land a hair off 34, 1.2 / 0.4 is 2.9999999999999996), so results are settled at
 // nine decimals first: ties stay ties and whole numbers stay whole before rounding or ceil.
 
-import { roundHalfAwayFromZero, roundHalfUp } from '../../../core/utils/numbers';
+import { roundHalfAwayFromZero, roundHalfUp, settleDecimal } from '../../../core/utils/numbers';
 
 const noNegativeZero = (value: number): number => (value === 0 ? 0 : value);
 
-export function settle(value: number): number {
-  return noNegativeZero(roundHalfAwayFromZero(value, 9));
-}
+export const settle = settleDecimal;
 
 /** Nearest whole number (or n decimals), halves away from zero: -2.5 -> -3. */
 export function roundNearest(value: number, digits = 0): number {

@@ -116,14 +116,14 @@ describe('GoalService reads', () => {
   it.each([
     ['a norm outside 500 to 10000', { mode: 'cut', target_calories: 12000 }, 'prescribedCalories'],
     ['a bulk without a norm', { mode: 'bulk', target_calories: null }, 'child_gain_calories_required'],
-  ])("keeps a child's record that the rules refuse, %s, and carries the failure", async (_name, record, code) => {
+  ])("reads a child's record that the rules refuse, %s, with no targets, and carries the failure", async (_name, record, code) => {
     const { s, service } = await session(CHILD_PROFILE);
     await seed(s, record);
 
     const goal = await service.getGoal();
 
-    expect(goal?.targets.dailyTargets.calories).toBe(record.target_calories ?? 0);
-    expect(goal?.targets.dailyTargets.proteinG).toBe(125);
+    expect(goal?.status).toBe('active');
+    expect(goal?.targets.dailyTargets.toJson()).toEqual({ calories: 0, proteinG: 0, fatG: 0, carbsG: 0 });
     expect(String(goalRecomputationFailure(goal!))).toContain(code);
   });
 });

@@ -2,7 +2,6 @@
 // recommended targets, the pace and the warnings are recomputed here from the record and the
 // profile, and every goal write is planned here and sent as the plan's payload.
 import { AudiencePolicy } from '../../../core/domain/audience_policy';
-import { EnergyCalculator } from '../../../core/domain/energy_calculator';
 import { UserProfile } from '../../../core/models/user_profile';
 import { ApiError, SESSION_CHANGED } from '../../../core/network';
 import type { HttpClient, HttpRequest } from '../../../core/network';
@@ -18,11 +17,10 @@ import {
   type JsonObject,
 } from '../../../core/utils/json';
 import { MeasurementService } from '../../measurements/measurement_service';
-import { ChildGoalPolicy } from '../domain/child_goal_policy';
 import { GoalStateError, InvalidArgumentError } from '../domain/goal_errors';
-import { DEFAULT_PACE_TIER, GoalPlan, type GoalPlanPayload } from '../domain/goal_plan';
+import type { GoalPlanPayload } from '../domain/goal_plan';
+import type * as goalRulesModule from './goal_rules';
 import { roundNearest, settle } from '../domain/goal_rounding';
-import { goalWarnings } from '../domain/goal_warnings';
 import {
   GoalComputedDto,
   GoalDailyTargetsDto,
@@ -33,6 +31,19 @@ import {
 } from '../models/goal_dto';
 import type { GoalType } from '../../../core/models/value_sets';
 import { GOALS_RESOURCE, type GoalReviewReceipts } from './goal_review_receipts';
+
+type GoalRules = typeof goalRulesModule;
+
+let rulesLoad: Promise<GoalRules> | undefined;
+
+/** The goal rules, loaded once; a failed load is tried again at the next call. */
+function goalRules(): Promise<GoalRules> {
+  rulesLoad ??= import('./goal_rules').catch((error: unknown) => {
+    rulesLoad = undefined;
+    throw error;
+  });
+  return rulesLoad;
+}
 
 export const NO_CURRENT_GOAL = 'No current goal';
 export const INVALID_GOAL_TRANSITION = 'invalid_goal_transition';
@@ -111,6 +122,8 @@ const recomputationFailures = new WeakMap<GoalDto, unknown>();
 export function goalRecomputationFailure(goal: GoalDto): unknown {
   return recomputationFailures.get(goal);
 }
+
+const NO_TARGETS = new GoalDailyTargetsDto({ calories: 0, proteinG: 0, fatG: 0, carbsG: 0 });
 
 function missing(message: string): FormatError {
   const error = new FormatError('goal', message);
@@ -225,7 +238,7 @@ export class GoalService {
   /** The current goal, or undefined when the server holds none. */
   async getGoal(): Promise<GoalDto | undefined> {
     const session = this.session;
-    const answer = await this.client.get('/me/goals/current');
+    const [answer, rules] = await Promise.all([this.client.get('/me/goals/current'), goalRules()]);
     this._checkSession(session);
     if (!isObject(answer.data) || !('goal' in answer.data)) throw missing(MISSING_CURRENT_GOAL);
     const record = answer.data.goal;
@@ -234,12 +247,13 @@ export class GoalService {
       return undefined;
     }
     const profile = await this._profile();
-    return this._confirm(session, this._mapGoal(record, profile));
+    return this._confirm(session, this._mapGoal(rules, record, profile));
   }
 
   async createGoal(creation: GoalCreation): Promise<GoalDto> {
     const session = this.session;
-    const profile = await this._profile();
+    const [profile, rules] = await Promise.all([this._profile(), goalRules()]);
+    const { GoalPlan, DEFAULT_PACE_TIER } = rules;
     this._checkSession(session);
     const now = this.now();
     const child = this.isChild(profile, now);
@@ -257,14 +271,15 @@ export class GoalService {
     if (child && hasManualTargets(creation.manualTargets)) throw new GoalStateError(CHILD_GOAL_READONLY);
     const body = this._applyManualTargets(plan.toPayload(), creation.manualTargets);
     const answer = await this.client.post(GOALS_RESOURCE, body);
-    return this._confirm(session, this._mapGoal(goalOfAnswer(answer.data), profile));
+    return this._confirm(session, this._mapGoal(rules, goalOfAnswer(answer.data), profile));
   }
 
   async patchGoal(changes: GoalChanges, manualTargets?: ManualTargets | null): Promise<GoalDto> {
     this._validateDescription(changes.description);
     const session = this.session;
     const goal = await this.currentOrRead();
-    const profile = await this._profile();
+    const [profile, rules] = await Promise.all([this._profile(), goalRules()]);
+    const { ChildGoalPolicy, DEFAULT_PACE_TIER, EnergyCalculator, GoalPlan } = rules;
     this._checkSession(session);
     const now = this.now();
     const child = this.isChild(profile, now);
@@ -302,7 +317,7 @@ export class GoalService {
     if (child && hasManualTargets(manualTargets)) throw new GoalStateError(CHILD_GOAL_READONLY);
     const body = this._applyManualTargets(payload, manualTargets);
     const answer = await this.client.patch(`${GOALS_RESOURCE}/${goal.id}`, body);
-    return this._confirm(session, this._mapGoal(goalOfAnswer(answer.data), profile));
+    return this._confirm(session, this._mapGoal(rules, goalOfAnswer(answer.data), profile));
   }
 
   pauseGoal(): Promise<GoalDto> {
@@ -365,10 +380,10 @@ export class GoalService {
     const session = this.session;
     const goal = await this.currentOrRead();
     if (!canChangeStatus(goal.status, status)) throw new GoalStateError(INVALID_GOAL_TRANSITION);
-    const profile = await this._profile();
+    const [profile, rules] = await Promise.all([this._profile(), goalRules()]);
     this._checkSession(session);
     const answer = await this.client.patch(`${GOALS_RESOURCE}/${goal.id}`, { status });
-    const changed = this._mapGoal(goalOfAnswer(answer.data), profile);
+    const changed = this._mapGoal(rules, goalOfAnswer(answer.data), profile);
     this._checkSession(session);
     this.cached = status === 'active' || status === 'paused' ? changed : undefined;
     return changed;
@@ -385,10 +400,11 @@ export class GoalService {
 
   /**
    * Rebuilds the goal from the record and the profile. When the rules cannot recompute it (an
-   * incomplete profile, a norm they refuse), the goal still carries the record's own targets, so
-   * the diary keeps them; the failure travels with it (`goalRecomputationFailure`).
+   * incomplete profile, a norm they refuse), the goal is still read: an adult's carries the
+   * record's own targets, so the diary keeps them, a child's carries none; the failure travels
+   * with it (`goalRecomputationFailure`).
    */
-  private _mapGoal(json: unknown, profile: UserProfile): GoalDto {
+  private _mapGoal(rules: GoalRules, json: unknown, profile: UserProfile): GoalDto {
     const record = readRecord(json);
     const now = this.now();
     const child = this.isChild(profile, now);
@@ -401,11 +417,13 @@ export class GoalService {
     let targets: GoalTargetsDto;
     let failure: unknown = undefined;
     try {
-      ({ computed, targets } = this.recompute(record, profile, child, now));
+      ({ computed, targets } = this.recompute(rules, record, profile, child, now));
     } catch (error) {
       failure = error;
-      computed = new GoalComputedDto({ bmr: 0, tdee: 0, paceKgPerWeek: 0, dailyTargets: record.active });
-      targets = new GoalTargetsDto({ dailyTargets: record.active, isCustomized: false });
+      // A child's norm the child rules refuse is no target to eat to; an adult's record keeps its own.
+      const kept = child ? NO_TARGETS : record.active;
+      computed = new GoalComputedDto({ bmr: 0, tdee: 0, paceKgPerWeek: 0, dailyTargets: kept });
+      targets = new GoalTargetsDto({ dailyTargets: kept, isCustomized: false });
     }
     const goal = new GoalDto({
       id: record.id,
@@ -423,6 +441,7 @@ export class GoalService {
   }
 
   private recompute(
+    { ChildGoalPolicy, DEFAULT_PACE_TIER, GoalPlan, goalWarnings }: GoalRules,
     record: GoalRecord,
     profile: UserProfile,
     child: boolean,

@@ -1,5 +1,5 @@
 import { getDebugName, spy } from 'mobx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../../server/stand_in';
 import { buildClients } from '../../../core/network/testing/network_fixture';
@@ -17,7 +17,7 @@ import {
   writesTo,
   type TrackerSession,
 } from '../services/testing/tracker_session';
-import { GOAL_CREATION_READ_BLOCKED, GOAL_CREATION_REVIEW, GoalStore } from './goal_store';
+import { GOAL_CREATION_CHECKING, GOAL_CREATION_READ_BLOCKED, GOAL_CREATION_REVIEW, GoalStore } from './goal_store';
 
 const GOALS = `${TRACKER_BASE}/me/goals`;
 const CURRENT = `${TRACKER_BASE}/me/goals/current`;
@@ -37,7 +37,13 @@ function storeOn(s: TrackerSession): GoalStore {
   const clients = s.net.clients;
   return new GoalStore(
     new GoalService(clients.trackerClient, { now: clock, reviewReceipts: mutationGuardReviewReceipts(clients.mutationGuard) }),
+    { requestTimeoutMs: clients.trackerClient.timeoutMs },
   );
+}
+
+/** Waits for the store's own read once a read can tell whether the earlier creation arrived. */
+async function checked(store: GoalStore): Promise<void> {
+  await vi.waitFor(() => expect([store.creationCheckPending, store.isLoading]).toEqual([false, false]), { timeout: 5000 });
 }
 
 async function setup(options: { profile?: Record<string, unknown>; timeoutMs?: number; store?: MemoryKeyValueStore } = {}): Promise<{
@@ -123,14 +129,40 @@ describe('GoalStore against the stand-in', () => {
     expect(await storedGoals(s)).toHaveLength(1);
   });
 
-  it('lets the user create again when the creation timed out before the server applied it', async () => {
-    const { s, store } = await setup();
+  it('checks a creation that timed out and found no goal until a read a time-out later, which finds it applied late', async () => {
+    const { s, store } = await setup({ timeoutMs: 1000 });
+    // The client gives up at 1 s and finds no goal; the server applies the creation at 1.3 s.
+    fault(s, 'POST', GOALS, { kind: 'delay', ms: 1300 });
+
+    await store.createGoal({ type: 'weight_loss', weightKg: 58 });
+
+    expect([store.creationCheckPending, store.error, store.currentGoal]).toEqual([true, GOAL_CREATION_CHECKING, undefined]);
+    await store.createGoal({ type: 'weight_loss', weightKg: 57 });
+    expect(store.error).toBe(GOAL_CREATION_CHECKING);
+    expect(writesTo(s, 'POST', '/me/goals')).toHaveLength(1);
+    // Checking again at once cannot tell yet.
+    await store.loadGoal();
+    expect(store.creationCheckPending).toBe(true);
+
+    await checked(store);
+    const [late] = await storedGoals(s);
+    expect([store.creationRequiresReview, store.error, store.currentGoal?.id]).toEqual([true, GOAL_CREATION_REVIEW, late?.id]);
+    await store.patchGoal({});
+    expect([store.creationRequiresReview, store.creationCheckPending, store.error]).toEqual([false, false, undefined]);
+    expect((await storedGoals(s)).map((g) => g.status)).toEqual(['active']);
+    expect(writesTo(s, 'POST', '/me/goals')).toHaveLength(1);
+  });
+
+  it('lets the user create again when the creation timed out before the server applied it, once a later read shows it', async () => {
+    const { s, store } = await setup({ timeoutMs: 400 });
     fault(s, 'POST', GOALS, { kind: 'status', status: 408 });
 
     await store.createGoal({ type: 'weight_loss', weightKg: 58 });
 
-    expect(store.error).toContain('write_outcome_unknown');
-    expect([store.creationRequiresReview, store.creationReadBlocked, store.currentGoal]).toEqual([false, false, undefined]);
+    expect(store.error).toBe(GOAL_CREATION_CHECKING);
+    expect([store.creationCheckPending, store.creationReadBlocked, store.currentGoal]).toEqual([true, false, undefined]);
+    await checked(store);
+    expect([store.creationRequiresReview, store.creationReadBlocked, store.error]).toEqual([false, false, undefined]);
     expect(await goalReceipts(s)).toEqual([]);
 
     await store.createGoal({ type: 'weight_loss', weightKg: 58 });
@@ -139,8 +171,22 @@ describe('GoalStore against the stand-in', () => {
     expect(await storedGoals(s)).toHaveLength(1);
   });
 
+  it('leaves the check to the user when its own read fails, instead of reading again by itself', async () => {
+    const { s, store } = await setup({ timeoutMs: 400 });
+    fault(s, 'POST', GOALS, { kind: 'status', status: 408 });
+    await store.createGoal({ type: 'maintenance' });
+    expect(store.creationCheckPending).toBe(true);
+    fault(s, 'GET', CURRENT, { kind: 'status', status: 503 });
+
+    await vi.waitFor(() => expect([store.creationReadBlocked, store.error]).toEqual([true, GOAL_CREATION_READ_BLOCKED]), { timeout: 5000 });
+    expect([store.creationCheckPending, store.isLoading]).toEqual([false, false]);
+
+    await store.loadGoal();
+    expect([store.creationRequiresReview, store.creationReadBlocked, store.creationCheckPending]).toEqual([false, false, false]);
+  });
+
   it('blocks creation while the read after a failed creation fails, and a later read that finds nothing frees it', async () => {
-    const { s, store } = await setup();
+    const { s, store } = await setup({ timeoutMs: 400 });
     fault(s, 'POST', GOALS, { kind: 'status', status: 503 });
     fault(s, 'GET', CURRENT, { kind: 'status', status: 503 });
 
@@ -149,7 +195,10 @@ describe('GoalStore against the stand-in', () => {
     await store.createGoal({ type: 'maintenance' });
     expect(writesTo(s, 'POST', '/me/goals')).toHaveLength(1);
 
+    // Read again at once: too soon to tell whether the creation arrives late.
     await store.loadGoal();
+    expect([store.creationReadBlocked, store.creationCheckPending, store.error]).toEqual([false, true, GOAL_CREATION_CHECKING]);
+    await checked(store);
     expect([store.creationRequiresReview, store.creationReadBlocked, store.error]).toEqual([false, false, undefined]);
     await store.createGoal({ type: 'maintenance' });
     expect(store.currentGoal?.status).toBe('active');
@@ -157,7 +206,7 @@ describe('GoalStore against the stand-in', () => {
 
   it('reviews a receipt left by an earlier run: without a goal in hand it reads first, and nothing found frees creation', async () => {
     const keys = new MemoryKeyValueStore();
-    const { s, store: before } = await setup({ store: keys });
+    const { s, store: before } = await setup({ store: keys, timeoutMs: 400 });
     fault(s, 'POST', GOALS, { kind: 'status', status: 503 });
     // The guard's re-read of "/me/goals" and the store's read of "/me/goals/current" both fail.
     fault(s, 'GET', GOALS, { kind: 'status', status: 503 }, 2);
@@ -173,13 +222,15 @@ describe('GoalStore against the stand-in', () => {
     expect([store.creationRequiresReview, store.creationReadBlocked, store.error]).toEqual([true, true, GOAL_CREATION_READ_BLOCKED]);
 
     await store.loadGoal();
+    expect(store.creationCheckPending).toBe(true);
+    await checked(store);
     expect([store.creationRequiresReview, store.creationReadBlocked]).toEqual([false, false]);
     expect(await goalReceipts(after)).toEqual([]);
     await store.createGoal({ type: 'maintenance' });
     expect(store.currentGoal?.status).toBe('active');
   });
 
-  it('keeps the record’s targets when the goal cannot be recomputed, and says why', async () => {
+  it('keeps an adult record’s targets when the goal cannot be recomputed, and says why', async () => {
     const { s, store } = await setup();
     await store.createGoal({ type: 'weight_loss', weightKg: 58 });
     const calories = store.targetCalories;
@@ -195,6 +246,17 @@ describe('GoalStore against the stand-in', () => {
     await store.loadGoal();
     expect(store.error).toBeUndefined();
     expect(store.currentGoal?.computed.tdee).toBe(2200);
+  });
+
+  it('gives no targets for a child’s record the child rules refuse, keeps the goal and says why', async () => {
+    const { s, store } = await setup({ profile: CHILD_PROFILE });
+    await s.tracker('POST', '/me/goals', { mode: 'cut', target_calories: 12000, protein: 125, fat: 50, carbs: 185 });
+
+    await store.loadGoal();
+
+    expect([store.hasGoal, store.currentGoal?.status]).toEqual([true, 'active']);
+    expect([store.targetCalories, store.targetProteinG, store.targetFatG, store.targetCarbsG]).toEqual([0, 0, 0, 0]);
+    expect(store.error).toContain('prescribedCalories');
   });
 
   it('drops a late answer after sign-out', async () => {
@@ -248,11 +310,12 @@ describe('GoalStore rules', () => {
     stop();
     expect(getDebugName(store, 'currentGoal')).toBe('_GoalStoreBase.currentGoal');
     expect(getDebugName(store, 'hasGoal')).toBe('_GoalStoreBase.hasGoal');
+    expect(getDebugName(store, 'creationCheckPending')).toBe('_GoalStoreBase.creationCheckPending');
     expect(actions).toEqual(['_GoalStoreBase.markCreationReview', '_GoalStoreBase.resetSession']);
   });
 });
 
 /** New clients over the same device storage, as after a restart. */
 function restarted(s: TrackerSession, keys: MemoryKeyValueStore): TrackerSession {
-  return { ...s, net: buildClients({ trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`, store: keys }), sent: [] };
+  return { ...s, net: buildClients({ trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`, store: keys, timeoutMs: s.net.clients.trackerClient.timeoutMs }), sent: [] };
 }

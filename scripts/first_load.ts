@@ -1,0 +1,116 @@
+// The shipped app's first screen as a user meets it: a production build served by the stand-in,
+// opened cold, until the sign-in form takes a tap. Shared by the bench and the budget check.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../e2e/browser';
+import { startStandIn } from '../server/stand_in';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** The sign-in form's e-mail field, which a first-time user taps first. */
+export const SIGN_IN_FIELD = '[data-testid="login_screen"] [data-testid="auth_field_email"] input';
+
+/**
+ * The production build, with its API on the serving origin so the stand-in answers it; with a
+ * manifest, which the budget check reads.
+ */
+export function buildProduction(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_OUT_DIR: outDir,
+      VITE_TRACKER_API_BASE_URL: '/tracker/api/v1',
+      VITE_FOOD_API_BASE_URL: '/food-db/api/v1',
+      VITE_E2E_HARNESS: '',
+    },
+  });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+/** Gzip size of one file of the build, by its path under the build's root. */
+function gzipBytes(root: string, pathname: string): number {
+  const file = resolve(root, normalize(`.${sep}${decodeURIComponent(pathname)}`));
+  if (!file.startsWith(resolve(root) + sep)) throw new Error(`file outside the build: ${pathname}`);
+  return gzipSync(readFileSync(file)).length;
+}
+
+function kilobytes(bytes: number): number {
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/**
+ * Resolves once the sign-in form's e-mail field is on screen and uncovered (the splash gone),
+ * checked at every frame.
+ */
+export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const input = document.querySelector(selector);
+      if (!(input instanceof HTMLInputElement) || input.disabled) return false;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const field = input.closest('ion-input');
+      return hit !== null && field !== null && field.contains(hit);
+    },
+    SIGN_IN_FIELD,
+    { polling: 'raf', timeout: timeoutMs },
+  );
+}
+
+/** Records, in the page's own clock, when the first touch reached the page's script. */
+export async function recordFirstTouch(page: Page): Promise<void> {
+  // A plain script: a compiled function could carry helpers that the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const record = () => { if (window.firstTouchAt === undefined) window.firstTouchAt = performance.now(); };
+      window.addEventListener('touchstart', record, { capture: true, passive: true });
+      window.addEventListener('pointerdown', record, { capture: true, passive: true });
+    })();`,
+  });
+}
+
+/**
+ * Taps the shown e-mail field and returns when, counted from the navigation's start, the page
+ * handled that tap.
+ */
+export async function tapSignInField(page: Page): Promise<number> {
+  await page.locator(SIGN_IN_FIELD).tap({ force: true });
+  const handle = await page.waitForFunction(() => (window as unknown as { firstTouchAt?: number }).firstTouchAt, undefined, {
+    polling: 'raf',
+  });
+  const at: unknown = await handle.jsonValue();
+  if (typeof at !== 'number') throw new Error('the tap was not seen');
+  return at;
+}
+
+/** The paths of the scripts a first visit fetches until the sign-in form shows, and their gzip size. */
+export async function firstScreenScripts(root: string): Promise<{ scripts: string[]; gzipKb: number }> {
+  const standIn = await startStandIn({ staticDir: root });
+  const browser = await launchBrowser();
+  try {
+    const page = await (await newPhoneContext(browser)).newPage();
+    const origin = new URL(standIn.url).origin;
+    const scripts = new Set<string>();
+    let shown = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!shown && url.origin === origin && /\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
+    });
+    await page.goto(standIn.url);
+    await signInFormShown(page);
+    shown = true;
+    if (scripts.size === 0) throw new Error('no script was loaded');
+    const bytes = [...scripts].reduce((sum, path) => sum + gzipBytes(root, path), 0);
+    return { scripts: [...scripts], gzipKb: kilobytes(bytes) };
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}

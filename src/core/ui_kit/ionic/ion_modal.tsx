@@ -1,0 +1,45 @@
+import type { JSX, OverlayEventDetail } from '@ionic/core';
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { IonElement, type IonHostProps } from './ionic_host';
+
+defineCustomElement();
+
+export interface IonModalProps
+  extends IonHostProps,
+    Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss'> {
+  onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
+  onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
+}
+
+/**
+ * A modal opened by `isOpen`. It is drawn in the toolkit's root, where the toolkit moves it while
+ * shown anyway, so React always finds it where it put it. Its content exists only while it is
+ * shown: every opening starts fresh.
+ */
+export function IonModal({ children, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
+  const [shown, setShown] = useState(false);
+  const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const modal = (
+    <IonElement<HTMLIonModalElement>
+      tag="ion-modal"
+      events={{
+        ionMount: () => setShown(true),
+        willPresent: (event: CustomEvent<void>) => {
+          setShown(true);
+          onWillPresent?.(event);
+        },
+        didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
+          setShown(false);
+          onDidDismiss?.(event);
+        },
+      }}
+      {...props}
+    >
+      {/* The toolkit takes a first child of this class as the content, instead of wrapping the children itself. */}
+      <div className="ion-delegate-host ion-page">{shown ? children : null}</div>
+    </IonElement>
+  );
+  return createPortal(modal, root);
+}

@@ -1,0 +1,26 @@
+// Overlays opened from code rather than drawn by a view.
+import type { AlertOptions } from '@ionic/core';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useCallback, useRef } from 'react';
+
+defineAlert();
+
+/**
+ * Shows alerts one at a time: asking for another while one is open does nothing. The promise
+ * resolves once the alert has closed (at once for an alert that was not shown).
+ */
+export function useAlert(): (options: AlertOptions) => Promise<void> {
+  const open = useRef(false);
+  return useCallback(async (options: AlertOptions) => {
+    if (open.current) return;
+    open.current = true;
+    try {
+      const alert = await alertController.create(options);
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      open.current = false;
+    }
+  }, []);
+}
