@@ -33,9 +33,7 @@ export type AccountErrorKey =
   /** The answer was lost: the server may hold the change. */
   | 'write_unknown'
   /** Not sent: an earlier change of the account is still unresolved. */
-  | 'write_refused'
-  /** A lost answer, and the server's state read afterwards does not hold the change. */
-  | 'not_saved';
+  | 'write_refused';
 
 /** A check of unresolved writes that could not settle them: the error they showed stays. */
 class WritesUnresolved extends Error {
@@ -67,7 +65,8 @@ const SERVER_ERROR_KEYS: readonly AccountErrorKey[] = [
  */
 export function accountErrorKey(error: unknown): AccountErrorKey {
   if (error instanceof WritesUnresolved) return error.key;
-  if (error instanceof NotificationNotSaved) return 'not_saved';
+  // The server's switches show the change was not made: a failure like any other.
+  if (error instanceof NotificationNotSaved) return 'failed';
   const failure = writeFailureOf(error);
   if (failure === 'refused') return 'write_refused';
   if (failure === 'unknown') return 'write_unknown';
@@ -176,7 +175,7 @@ export class AccountStore {
 
   /**
    * Reads the switches. After a switch whose answer was lost, the answer settles it: "checked"
-   * when the server holds it, "not_saved" when it does not.
+   * when the server holds it, "failed" when it does not.
    */
   loadNotifications(): Promise<void> {
     const unsettled = this.unsettledNotification;

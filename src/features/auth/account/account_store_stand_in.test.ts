@@ -43,17 +43,17 @@ describe('a notification switch whose answer is lost', () => {
     expect({ error: store.error, message: store.message, on: store.settings?.weeklyReport }).toEqual({ error: undefined, message: 'saved', on: true });
   });
 
-  it('before the server applied it shows the old value and says it was not saved', async () => {
+  it('before the server applied it shows the old value and the failure', async () => {
     const { f, store } = await signedIn();
     await store.loadNotifications();
     fault(f, 'PATCH', NOTIFICATIONS, { kind: 'status', status: 503 });
     await store.setNotification('weeklyReport', true);
-    expect({ error: store.error, on: store.settings?.weeklyReport }).toEqual({ error: 'not_saved', on: false });
+    expect({ error: store.error, on: store.settings?.weeklyReport }).toEqual({ error: 'failed', on: false });
   });
 
   it.each([
     ['applied', { kind: 'drop' } as const, { error: undefined, message: 'checked', on: true }],
-    ['not applied', { kind: 'drop', applied: false } as const, { error: 'not_saved', message: undefined, on: false }],
+    ['not applied', { kind: 'drop', applied: false } as const, { error: 'failed', message: undefined, on: false }],
   ])('%s, when the switches cannot be read at once either, is settled by the next read', async (_name, lost, settled) => {
     const { f, store } = await signedIn();
     await store.loadNotifications();

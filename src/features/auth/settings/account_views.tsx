@@ -34,7 +34,6 @@ export function useAccountStore(authService: AccountAuthService, start?: (store:
 const CHECK_NOTICES: Partial<Record<AccountErrorKey, WriteCheckNotice>> = {
   write_unknown: 'unknown',
   write_refused: 'refused',
-  not_saved: 'notSaved',
 };
 
 /**
