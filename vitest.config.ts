@@ -9,6 +9,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           env: { TZ: 'Europe/Moscow' },
+          setupFiles: ['src/core/testing_setup.ts'],
           testTimeout: 15000,
           sequence: { groupOrder: 0 },
         },
