@@ -2,7 +2,7 @@
 // data, resets every store when the session ends, routes between sign-in, onboarding and Today,
 // and reloads data when the app returns to the foreground.
 import { IonButton } from '../core/ui_kit/ionic/ion_button';
-import { action, compareStructural, makeObservable, observable, reaction, when, type IReactionDisposer } from 'mobx';
+import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
@@ -71,8 +71,8 @@ export class _AppCoordinatorState {
   private routingReaction: IReactionDisposer | undefined;
   private stopObserving: (() => void) | undefined;
   private stopChecked: (() => void) | undefined;
-  /** Goal reloads waiting for the goal store's running operation to end. */
-  private readonly waitingGoalLoads = new Set<IReactionDisposer>();
+  /** A goal reload waiting for the goal store's running operation to end. */
+  private waitingGoalLoad: IReactionDisposer | undefined;
   /** Raised at every showing; the view counts as shown while `shownAs` equals it. */
   private showings = 0;
   private shownAs = 0;
@@ -108,8 +108,8 @@ export class _AppCoordinatorState {
     this.stopObserving = undefined;
     this.stopChecked?.();
     this.stopChecked = undefined;
-    for (const waiting of this.waitingGoalLoads) waiting();
-    this.waitingGoalLoads.clear();
+    this.waitingGoalLoad?.();
+    this.waitingGoalLoad = undefined;
     this.sessionReaction?.();
     this.routingReaction?.();
     this.sessionReaction = undefined;
@@ -142,18 +142,21 @@ export class _AppCoordinatorState {
   readonly didCheckResource = (resource: string): void => {
     const { stores, session } = this.env;
     const goal = stores.goalStore;
-    if (resource !== GOALS_RESOURCE || !goal || !stores.authStore.isAuthenticated) return;
+    if (resource !== GOALS_RESOURCE || !goal || this.waitingGoalLoad || !stores.authStore.isAuthenticated) return;
     const revision = session.sessionRevision;
-    const entry: { dispose?: IReactionDisposer; done?: boolean } = {};
-    entry.dispose = when(
-      () => !goal.isLoading,
-      () => {
-        entry.done = true;
-        if (entry.dispose) this.waitingGoalLoads.delete(entry.dispose);
-        if (session.sessionRevision === revision && stores.authStore.isAuthenticated) this.start(goal.loadGoal());
+    const load = (): void => {
+      if (session.sessionRevision === revision && stores.authStore.isAuthenticated) this.start(goal.loadGoal());
+    };
+    if (!goal.isLoading) return load();
+    this.waitingGoalLoad = reaction(
+      () => goal.isLoading,
+      (loading) => {
+        if (loading) return;
+        this.waitingGoalLoad?.();
+        this.waitingGoalLoad = undefined;
+        load();
       },
     );
-    if (!entry.done) this.waitingGoalLoads.add(entry.dispose);
   };
 
   private setUp(): void {
@@ -296,7 +299,7 @@ export const SessionLoadNotice = observer(function SessionLoadNotice({
   const retrying = state.sessionLoad === 'retrying';
   return (
     <div className="session-load-notice" role="alert" data-testid="session-load-failed">
-      <p className="session-load-notice__message">{state.sessionLoad === 'failed' || !copyShown ? texts.profileLoadFailed : texts.profileNotUpdated}</p>
+      <p className="session-load-notice__message">{texts.profileLoadFailed}</p>
       <IonButton
         className="session-load-notice__action"
         fill="clear"

@@ -76,7 +76,7 @@ describe('MyApp', () => {
     set.profile.nextMalformed = true;
     await showApp(set);
     expect(document.querySelector('.app-layer[data-page="today"]')).not.toBeNull();
-    expect(screen.getByTestId('session-load-failed').textContent).toContain('Показана копия, сохранённая на устройстве');
+    expect(screen.getByTestId('session-load-failed').textContent).toContain('Не удалось загрузить профиль');
     set.profile.nextMalformed = false;
     fireEvent.click(screen.getByText('Повторить'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -96,26 +96,6 @@ function calendarDayOf(date: Date | undefined, utc: boolean): LocalDate | undefi
   return LocalDate.of(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
-/** The keys each field is read from, in the order they are tried. */
-const MAP_KEYS = {
-  audience: ['audience'],
-  bodyFatPercent: ['bodyFatPercent', 'body_fat_percent'],
-  bodyFatSource: ['bodyFatSource', 'body_fat_source'],
-  name: ['firstName', 'first_name', 'name', 'displayName', 'display_name'],
-  gender: ['gender', 'sex'],
-  birthDate: ['birthDate', 'birth_date'],
-  height: ['heightCm', 'height_cm', 'height'],
-  currentWeight: ['weightKg', 'weight_kg', 'currentWeight', 'current_weight'],
-  weightMeasuredAt: ['weightMeasuredAt', 'weight_measured_at'],
-  activityLevel: ['activityLevel', 'activity_level'],
-  unitSystem: ['unitSystem', 'unit_system'],
-  locale: ['locale'],
-  timezone: ['timezone'],
-} as const satisfies Record<Exclude<keyof UserProfileFields, 'onboardingCompleted'>, readonly string[]>;
-
-/** Every key a profile field is read from (the onboarding flag aside). */
-export const USER_PROFILE_FIELD_KEYS: readonly string[] = Object.values(MAP_KEYS).flat();
-
 /** The signed-in user's body data and preferences; an immutable value. */
 export class UserProfile {
   readonly audience: string | undefined;
@@ -160,22 +140,22 @@ export class UserProfile {
     if (onboarding !== undefined && onboarding !== null && typeof onboarding !== 'boolean') {
       throw new TypeError('onboardingCompleted is not a boolean');
     }
-    const birth = dateFrom(map, MAP_KEYS.birthDate);
-    const measured = dateFrom(map, MAP_KEYS.weightMeasuredAt);
+    const birth = dateFrom(map, ['birthDate', 'birth_date']);
+    const measured = dateFrom(map, ['weightMeasuredAt', 'weight_measured_at']);
     const profile = new UserProfile({
-      audience: stringFrom(map, MAP_KEYS.audience),
-      bodyFatPercent: doubleFrom(map, MAP_KEYS.bodyFatPercent),
-      bodyFatSource: stringFrom(map, MAP_KEYS.bodyFatSource),
-      name: stringFrom(map, MAP_KEYS.name),
-      gender: stringFrom(map, MAP_KEYS.gender),
+      audience: stringFrom(map, ['audience']),
+      bodyFatPercent: doubleFrom(map, ['bodyFatPercent', 'body_fat_percent']),
+      bodyFatSource: stringFrom(map, ['bodyFatSource', 'body_fat_source']),
+      name: stringFrom(map, ['firstName', 'first_name', 'name', 'displayName', 'display_name']),
+      gender: stringFrom(map, ['gender', 'sex']),
       birthDate: birth?.date,
-      height: doubleFrom(map, MAP_KEYS.height),
-      currentWeight: doubleFrom(map, MAP_KEYS.currentWeight),
+      height: doubleFrom(map, ['heightCm', 'height_cm', 'height']),
+      currentWeight: doubleFrom(map, ['weightKg', 'weight_kg', 'currentWeight', 'current_weight']),
       weightMeasuredAt: measured?.date,
-      activityLevel: stringFrom(map, MAP_KEYS.activityLevel),
-      unitSystem: stringFrom(map, MAP_KEYS.unitSystem),
-      locale: stringFrom(map, MAP_KEYS.locale),
-      timezone: stringFrom(map, MAP_KEYS.timezone),
+      activityLevel: stringFrom(map, ['activityLevel', 'activity_level']),
+      unitSystem: stringFrom(map, ['unitSystem', 'unit_system']),
+      locale: stringFrom(map, ['locale']),
+      timezone: stringFrom(map, ['timezone']),
       onboardingCompleted: onboarding ?? false,
     });
     profile.#birthDateUtc = birth?.utc ?? false;

@@ -146,31 +146,6 @@ export function writeOutcomeUnknownOf(error: unknown): WriteOutcomeUnknown | und
   return undefined;
 }
 
-/**
- * How a failed tracked write reads to its caller, by the write guard's verdict: refused without
- * being sent; of unknown outcome (it may have reached the server); or failed for sure.
- */
-export type WriteFailure = 'refused' | 'unknown' | 'failed';
-
-export function writeFailureOf(error: unknown): WriteFailure {
-  const verdict = writeOutcomeUnknownOf(error);
-  if (!verdict) return 'failed';
-  return verdict.refused ? 'refused' : 'unknown';
-}
-
-/**
- * Whether a failed write that the guard does not track may have been applied all the same: no
- * answer, a time-out (408), or an error status outside 400 to 499, the guard's own rule. A client
- * error is definitive; a cancelled request was never sent on.
- */
-export function writeOutcomeIsUnknown(error: unknown): boolean {
-  const verdict = writeOutcomeUnknownOf(error);
-  if (verdict) return !verdict.refused;
-  if (!(error instanceof ApiError) || error.kind === 'cancel') return false;
-  const status = error.status;
-  return status === undefined || status === 408 || status < 400 || status > 499;
-}
-
 /** The answer's status, when the error carries an answer. */
 export function statusOf(error: unknown): number | undefined {
   return error instanceof ApiError ? error.status : undefined;

@@ -11,12 +11,10 @@ export {
   SESSION_IDENTITY_UNAVAILABLE,
   statusOf,
   WRITE_OUTCOME_UNKNOWN,
-  writeFailureOf,
-  writeOutcomeIsUnknown,
   WriteOutcomeUnknown,
   writeOutcomeUnknownOf,
 } from './api_error';
-export type { ApiErrorKind, WriteFailure } from './api_error';
+export type { ApiErrorKind } from './api_error';
 export type { EventStream } from './broadcast';
 export { HttpClient } from './http_client';
 export type { RequestOptions } from './http_client';

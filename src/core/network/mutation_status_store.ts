@@ -34,7 +34,6 @@ export class MutationStatusStore {
         loadFailed: observable,
         load: action('_MutationStatusStoreBase.load'),
         reconcile: action('_MutationStatusStoreBase.reconcile'),
-        check: action('_MutationStatusStoreBase.check'),
         resetSession: action('_MutationStatusStoreBase.resetSession'),
       },
       { name: '_MutationStatusStoreBase' },
@@ -98,28 +97,6 @@ export class MutationStatusStore {
     runInAction(() => {
       this.checking = false;
     });
-    return allSettled;
-  }
-
-  /**
-   * Re-reads only the given resources (a screen's own, whatever else is listed); true when each
-   * of them has no receipt left that awaits a re-read. The list is loaded again afterwards.
-   */
-  async check(resources: readonly string[]): Promise<boolean> {
-    if (this.checking) return false;
-    const generation = this.generation;
-    this.checking = true;
-    let allSettled = true;
-    try {
-      for (const resource of resources) {
-        if (!(await this.guard.reconcile(resource))) allSettled = false;
-      }
-    } finally {
-      runInAction(() => {
-        if (this.generation === generation) this.checking = false;
-      });
-    }
-    await this.load();
     return allSettled;
   }
 

@@ -132,19 +132,15 @@ export class AuthStore {
    * password then sign in, and the user goes on as after registration.
    */
   register(email: string, password: string): Promise<void> {
-    return this._performAuthAction('register', async () => {
-      try {
-        await this.authService.register(email, password);
-      } catch (error) {
+    return this._performAuthAction('register', () =>
+      this.authService.register(email, password).catch(async (error: unknown) => {
         if (mapAuthErrorKind(error, 'register') !== 'emailAlreadyInUse') throw error;
-        try {
-          await this.authService.login(email, password);
-        } catch (loginError) {
-          // Wrong credentials: the address is someone else's, or another password's.
+        // Wrong credentials: the address is someone else's, or another password's.
+        await this.authService.login(email, password).catch((loginError: unknown) => {
           throw mapAuthErrorKind(loginError, 'login') === 'invalidCredentials' ? error : loginError;
-        }
-      }
-    });
+        });
+      }),
+    );
   }
 
   /** Sign-in with "google", "apple", "vk" or "yandex". */

@@ -2,12 +2,12 @@
 // notification switches and the way to the support requests. Only the selected tab is built, so
 // each tab's content loads afresh whenever it is chosen.
 import { observer } from 'mobx-react-lite';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../l10n/texts';
-import { AppStoresContext } from '../../main/app_stores_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useAccountText } from '../auth/account/account_text';
@@ -28,7 +28,7 @@ const NO_PROFILE_STORE: SettingsProfileSource = { profile: undefined, saveProfil
 function PreferencesTab() {
   const profileStore = useSettingsProfileStore();
   const auth = useSettingsAuthStore();
-  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
+  const writeStatus = useWriteGuard();
   return <PreferencesSection profileStore={profileStore ?? NO_PROFILE_STORE} session={auth.authService} writeStatus={writeStatus} />;
 }
 

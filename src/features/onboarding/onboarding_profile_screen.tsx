@@ -13,11 +13,11 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useTexts } from '../../l10n/texts';
-import { AppStoresContext } from '../../main/app_stores_context';
 import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { installOnboardingBack } from './onboarding_back';
@@ -64,7 +64,7 @@ const OnboardingBar = observer(function OnboardingBar({ store }: { store: Onboar
 export const OnboardingProfileScreen = observer(function OnboardingProfileScreen() {
   const profileStore = useOnboardingProfileSource();
   const session = useSession();
-  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
+  const writeStatus = useWriteGuard();
   const [store] = useState(() => new OnboardingProfileStore(profileStore, { session, writeStatus }));
   const navigation = useNavigationStore();
   const route = usePageRoute();

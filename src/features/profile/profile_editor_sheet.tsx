@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
@@ -24,7 +25,7 @@ import {
   profileEditorMessage,
   type ProfileEditorFieldError,
 } from './profile_editor_store';
-import { AppStoresContext, useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -85,7 +86,7 @@ function NumberField({ name, label, unit, value, invalid, onChange, testId, chil
 
 export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSave, onClose }: ProfileEditorSheetProps) {
   const profileStore = useProfileStore();
-  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
+  const writeStatus = useWriteGuard();
   const registry = useContext(AppDependenciesContext);
   const language = useAppLocalizations().localeName;
   const t = useTexts(profileTexts);

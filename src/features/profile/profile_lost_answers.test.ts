@@ -93,7 +93,7 @@ const LOST_AFTER_APPLYING: [string, FaultRule['fault']][] = [
 ];
 
 function editorOf(f: Fixture): ProfileEditorStore {
-  return new ProfileEditorStore(f.profiles, { forcesRussianMetric: false, clock: () => TODAY, writeStatus: f.status });
+  return new ProfileEditorStore(f.profiles, { forcesRussianMetric: false, clock: () => TODAY, writeStatus: f.clients.mutationGuard });
 }
 
 describe('a save applied by the server whose answer', () => {
@@ -109,7 +109,7 @@ describe('a save applied by the server whose answer', () => {
 
   it.each(LOST_AFTER_APPLYING)('%s: Preferences show the new unit system and no failure', async (_name, fault) => {
     const f = await signedIn();
-    const settings = new SettingsStore(f.profiles, { writeStatus: f.status });
+    const settings = new SettingsStore(f.profiles, { writeStatus: f.clients.mutationGuard });
     lose(f, fault);
     await settings.setUnits('imperial');
     expect({ failed: settings.failed, units: settings.units }).toEqual({ failed: false, units: 'imperial' });
@@ -118,7 +118,7 @@ describe('a save applied by the server whose answer', () => {
 
   it.each(LOST_AFTER_APPLYING)('%s: the questionnaire goes on to the goal page', async (_name, fault) => {
     const f = await signedIn({ fresh: true });
-    const questionnaire = new OnboardingProfileStore(f.profiles, { forcesRussianMetric: false, clock: () => TODAY, writeStatus: f.status });
+    const questionnaire = new OnboardingProfileStore(f.profiles, { forcesRussianMetric: false, clock: () => TODAY, writeStatus: f.clients.mutationGuard });
     questionnaire.setNameText('Ann');
     questionnaire.selectBirthDate(LocalDate.of(1990, 5, 1).toLocalMidnight());
     questionnaire.setHeightText('170');
@@ -153,12 +153,12 @@ describe('a save whose outcome stays unknown after the re-read', () => {
       notice: verdict,
       shown: height,
     });
-    expect(f.status.pending).toEqual([]);
+    await expect.poll(() => f.status.pending).toEqual([]);
   });
 
   it('is read again when the banner\'s check settles it, so every view of the profile shows the server\'s value', async () => {
     const f = await signedIn();
-    const settings = new SettingsStore(f.profiles, { writeStatus: f.status });
+    const settings = new SettingsStore(f.profiles, { writeStatus: f.clients.mutationGuard });
     lose(f, { kind: 'drop' });
     failReread(f);
     await settings.setUnits('imperial');
@@ -180,7 +180,7 @@ describe('a save refused while an earlier change is unresolved', () => {
     failReread(f);
     await editor.save();
 
-    const settings = new SettingsStore(f.profiles, { writeStatus: f.status });
+    const settings = new SettingsStore(f.profiles, { writeStatus: f.clients.mutationGuard });
     const puts = f.standIn.requests({ method: 'PUT', path: PUT_PROFILE }).length;
     await settings.setUnits('imperial');
     expect(settings.failed).toBe(false);
@@ -197,7 +197,7 @@ describe('a save refused while an earlier change is unresolved', () => {
     const f = await signedIn();
     lose(f, { kind: 'drop' });
     failReread(f);
-    await new SettingsStore(f.profiles, { writeStatus: f.status }).setUnits('imperial');
+    await new SettingsStore(f.profiles, { writeStatus: f.clients.mutationGuard }).setUnits('imperial');
 
     const editor = editorOf(f);
     editor.setHeightText('175');

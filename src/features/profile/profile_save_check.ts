@@ -1,21 +1,22 @@
 // What a profile form tells the user after a save whose answer was lost, or that the write guard
 // refused behind an earlier unresolved write, and the check that finds out what the server holds.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { writeFailureOf } from '../../core/network';
+import { writeFailureOf } from '../../core/network/write_failure';
 import type { WriteCheckNotice } from '../../core/ui_kit/write_check_notice';
 import type { UserProfile } from '../../core/models/user_profile';
-import { ProfileAnswerUnread } from './profile_service';
+import { ProfileAnswerUnread } from './profile_requests';
 import { PROFILE_RESOURCES } from './profile_store';
 
 /** What the check needs of the app-wide profile store; a source without these offers no check. */
 export interface CheckedProfileSource {
   reloadChecked?(): Promise<UserProfile>;
-  holds?(attempted: UserProfile): boolean;
+  holds?(attempted: UserProfile): Promise<boolean>;
 }
 
-/** What the check needs of the write-status store: a re-read of the profile's resources. */
+/** What the check needs of the write guard: the re-read of a resource's unresolved write. */
 export interface ProfileWriteStatus {
-  check(resources: readonly string[]): Promise<boolean>;
+  /** True when the resource has no receipt left or its re-read succeeded. */
+  reconcile(resource: string): Promise<boolean>;
 }
 
 export class ProfileSaveCheck {
@@ -69,11 +70,13 @@ export class ProfileSaveCheck {
     const { status, profiles } = this;
     if (!status || !profiles.reloadChecked || !profiles.holds || (before !== 'unknown' && before !== 'refused')) return before;
     this.set('checking');
-    let settled = false;
-    try {
-      settled = await status.check(PROFILE_RESOURCES);
-    } catch {
-      settled = false;
+    let settled = true;
+    for (const resource of PROFILE_RESOURCES) {
+      try {
+        if (!(await status.reconcile(resource))) settled = false;
+      } catch {
+        settled = false;
+      }
     }
     if (!settled) return this.set(before);
     let read = true;
@@ -85,7 +88,13 @@ export class ProfileSaveCheck {
     if (before === 'refused') return this.set(read ? 'earlierChecked' : before);
     const attempted = this.attempted;
     if (!read || !attempted) return this.set('unknown');
-    return this.set(profiles.holds(attempted) ? 'saved' : 'notSaved');
+    let held = false;
+    try {
+      held = await profiles.holds(attempted);
+    } catch {
+      return this.set('unknown');
+    }
+    return this.set(held ? 'saved' : 'notSaved');
   }
 
   private set(notice: WriteCheckNotice | undefined): WriteCheckNotice | undefined {

@@ -32,8 +32,8 @@ class FakeProfileService implements ProfileStoreService {
     if (!profile) throw new Error('no profile');
     return profile;
   }
-  holds(): boolean {
-    return true;
+  holds(): Promise<boolean> {
+    return Promise.resolve(true);
   }
   async saveProfile(profile: UserProfile): Promise<void> {
     await this.save.promise;

@@ -2,7 +2,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { EventStream } from '../../core/network';
 import { UserProfile } from '../../core/models/user_profile';
-import { ProfileNotSaved, type ProfileService } from './profile_service';
+import type { ProfileService } from './profile_service';
 
 /** What the store needs of the profile service. */
 export type ProfileStoreService = Pick<
@@ -35,7 +35,6 @@ export class ProfileStore {
   private generation = 0;
   /** Saves running: each settles a lost answer itself, so a re-read they caused is not read twice. */
   private saves = 0;
-  private checkedRead: Promise<UserProfile> | undefined = undefined;
   private readonly stopChecked: (() => void) | undefined;
 
   constructor(
@@ -79,34 +78,23 @@ export class ProfileStore {
     });
   }
 
-  /**
-   * Reads the server's profile after a check of its writes, keeping the present one when that
-   * fails. One read at a time: a call while one runs shares it.
-   */
-  reloadChecked(): Promise<UserProfile> {
-    if (this.checkedRead) return this.checkedRead;
+  /** Reads the server's profile after a check of its writes, keeping the present one when that fails. */
+  async reloadChecked(): Promise<UserProfile> {
     let server: UserProfile | undefined;
-    const read = this._run(async (apply) => {
+    await this._run(async (apply) => {
       server = await this.profileService.readServerProfile();
       apply(() => {
         this.profile = server;
         this.loadMalformed = false;
       });
-    }).then(() => {
-      if (!server) throw new Error('No profile read');
-      return server;
     });
-    this.checkedRead = read;
-    const forget = (): void => {
-      if (this.checkedRead === read) this.checkedRead = undefined;
-    };
-    read.then(forget, forget);
-    return read;
+    if (!server) throw new Error('No profile read');
+    return server;
   }
 
   /** Whether the profile in hand holds what a save of `attempted` sends. */
-  holds(attempted: UserProfile): boolean {
-    return this.profile !== undefined && this.profileService.holds(this.profile, attempted);
+  async holds(attempted: UserProfile): Promise<boolean> {
+    return this.profile !== undefined && (await this.profileService.holds(this.profile, attempted));
   }
 
   saveProfile(profile: UserProfile): Promise<void> {
@@ -139,15 +127,18 @@ export class ProfileStore {
     this.stopChecked?.();
   }
 
-  /** A save; when a lost answer turned out not applied, the server's profile is shown all the same. */
+  /** A save; when a lost answer turned out not applied, the server's profile read meanwhile is shown. */
   private async _save(profile: UserProfile, save: () => Promise<void>): Promise<void> {
     this.saves += 1;
     try {
       await this._run(async (apply) => {
+        const before = this.profileService.cachedProfile;
         try {
           await save();
         } catch (error) {
-          if (error instanceof ProfileNotSaved) apply(() => (this.profile = error.serverProfile));
+          // A lost answer settled by reading the server's profile, which does not hold the save.
+          const read = this.profileService.cachedProfile;
+          if (read !== before && read !== undefined) apply(() => (this.profile = read));
           throw error;
         }
         apply(() => (this.profile = this.profileService.cachedProfile ?? profile));

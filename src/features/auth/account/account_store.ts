@@ -1,7 +1,8 @@
 // The account actions of one account view, one at a time. Outcomes are short keys of the account
 // text table; answers of a closed view or an ended session are dropped.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorBodyCode, isApiError, writeFailureOf, writeOutcomeIsUnknown } from '../../../core/network';
+import { errorBodyCode, isApiError } from '../../../core/network';
+import { writeFailureOf, writeOutcomeIsUnknown } from '../../../core/network/write_failure';
 import { parseIsoDateTime } from '../../../core/utils/dates';
 import { FormatError, isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
 import { isAuthCanceled } from '../auth_errors';

@@ -82,11 +82,13 @@ describe('an account write while an earlier one is unresolved', () => {
     expect(f.sentTo('/me/password')).toEqual([]);
 
     fault(f, 'GET', `${TRACKER_BASE}/me`, { kind: 'status', status: 503 });
-    await store.checkWrites(() => status.check(['/me']), false);
+    const guard = f.clients.mutationGuard;
+    await store.checkWrites(() => guard.reconcile('/me'), false);
     expect(store.error).toBe('write_refused');
 
-    await store.checkWrites(() => status.check(['/me']), false);
-    expect({ error: store.error, message: store.message, pending: status.pending }).toEqual({ error: undefined, message: 'checked', pending: [] });
+    await store.checkWrites(() => guard.reconcile('/me'), false);
+    expect({ error: store.error, message: store.message }).toEqual({ error: undefined, message: 'checked' });
+    await expect.poll(() => status.pending).toEqual([]);
     await store.savePassword('new password 1', PASSWORD);
     expect({ error: store.error, message: store.message }).toEqual({ error: undefined, message: 'saved' });
     status.dispose();

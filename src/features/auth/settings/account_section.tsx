@@ -6,9 +6,8 @@ import { useSecondaryScreens } from '../../../navigation/secondary_screens';
 import type { AccountStore } from '../account/account_store';
 import { useAccountText } from '../account/account_text';
 import { SocialAuthButtons } from '../screens/social_auth_buttons';
-import { useContext } from 'react';
 import { WriteCheckNoticeView } from '../../../core/ui_kit/write_check_notice';
-import { AppStoresContext } from '../../../main/app_stores_context';
+import { useWriteGuard } from '../../../core/di/write_guard_context';
 import {
   accountCheckNotice,
   AccountError,
@@ -121,7 +120,7 @@ const SecurityDetails = observer(function SecurityDetails({ store }: { store: Ac
 export const AccountSection = observer(function AccountSection({ links }: AccountSectionProps) {
   const auth = useSettingsAuthStore();
   const store = useAccountStore(auth.authService, (made) => void made.refresh(links));
-  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
+  const guard = useWriteGuard();
   const text = useAccountText();
   if (!store) return <AccountList testId={links ? 'account-links' : 'account-security'} />;
   const error = plainAccountError(store.error);
@@ -133,7 +132,7 @@ export const AccountSection = observer(function AccountSection({ links }: Accoun
       <WriteCheckNoticeView
         notice={notice}
         onCheck={
-          writeStatus && !store.busy ? () => void store.checkWrites(() => writeStatus.check([ACCOUNT_RESOURCE]), links) : undefined
+          guard && !store.busy ? () => void store.checkWrites(() => guard.reconcile(ACCOUNT_RESOURCE), links) : undefined
         }
         testId="account-check"
       />
