@@ -137,7 +137,8 @@ export class _AppCoordinatorState {
 
   /**
    * The server's goal could be read again after a write of unknown outcome: the goal store reads
-   * it, once the operation it may be running (the write itself) has ended.
+   * it, once the operation it may be running (the write itself) has ended. A goal creation under
+   * review is the review's to read.
    */
   readonly didCheckResource = (resource: string): void => {
     const { stores, session } = this.env;
@@ -145,7 +146,8 @@ export class _AppCoordinatorState {
     if (resource !== GOALS_RESOURCE || !goal || this.waitingGoalLoad || !stores.authStore.isAuthenticated) return;
     const revision = session.sessionRevision;
     const load = (): void => {
-      if (session.sessionRevision === revision && stores.authStore.isAuthenticated) this.start(goal.loadGoal());
+      const reviewing = goal.creationRequiresReview || goal.creationReadBlocked || goal.creationCheckPending;
+      if (session.sessionRevision === revision && stores.authStore.isAuthenticated && !reviewing) this.start(goal.loadGoal());
     };
     if (!goal.isLoading) return load();
     this.waitingGoalLoad = reaction(

@@ -59,6 +59,13 @@ describe('a settled re-read', () => {
       },
     ],
     [
+      'while a goal creation is under review',
+      (h: Awaited<ReturnType<typeof signedInToday>>) => {
+        runInAction(() => (h.set.goal.creationRequiresReview = true));
+        h.checked.add('/me/goals');
+      },
+    ],
+    [
       'after the coordinator went',
       (h: Awaited<ReturnType<typeof signedInToday>>) => {
         h.coordinator.unmount();

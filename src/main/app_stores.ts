@@ -30,6 +30,9 @@ export interface AppProfileStore {
 
 export interface AppGoalStore {
   readonly creationRequiresReview: boolean;
+  readonly creationReadBlocked: boolean;
+  /** An uncertain creation is still being checked by the store itself. */
+  readonly creationCheckPending: boolean;
   /** An operation is running; a load asked for meanwhile would be dropped. */
   readonly isLoading: boolean;
   loadGoal(): Promise<void>;

@@ -151,6 +151,8 @@ export class FakeProfileStore implements AppProfileStore {
 
 export class FakeGoalStore implements AppGoalStore {
   creationRequiresReview = false;
+  creationReadBlocked = false;
+  creationCheckPending = false;
   isLoading = false;
 
   constructor(private readonly log: CallLog) {
