@@ -43,13 +43,3 @@ export function resolveAppLanguage(choice: LanguageChoice): AppLanguage {
   }
   return first;
 }
-
-/** The profile locale that stands for an app language. */
-export function appLanguageLocale(language: AppLanguage): string {
-  return language === 'en' ? 'en-US' : 'ru-RU';
-}
-
-/** The device's preferred locales, none where the platform gives none. */
-export function deviceLocales(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : navigator.languages;
-}

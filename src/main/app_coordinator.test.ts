@@ -116,7 +116,7 @@ describe('session reaction', () => {
     await h.clients.onSessionExpired?.();
     await settle();
     expect(h.log).toEqual([
-      'auth.sessionEnded',
+      'auth.expireSession',
       'profile.resetSession',
       'goal.resetSession',
       'foodLog.resetSession',

@@ -6,7 +6,6 @@ import { action, compareStructural, makeObservable, observable, reaction, type I
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
-import type { EventStream } from '../core/network/broadcast';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
@@ -43,8 +42,6 @@ export interface AppCoordinatorEnvironment {
   readonly today?: () => Date;
   /** Where failures of the coordinator's own loads go. */
   readonly report?: (error: unknown) => void;
-  /** The write guard's settled re-reads: the goal is read again after one of "/me/goals". */
-  readonly checkedChanges?: EventStream<string>;
 }
 
 /**
@@ -70,9 +67,6 @@ export class _AppCoordinatorState {
   private sessionReaction: IReactionDisposer | undefined;
   private routingReaction: IReactionDisposer | undefined;
   private stopObserving: (() => void) | undefined;
-  private stopChecked: (() => void) | undefined;
-  /** A goal reload waiting for the goal store's running operation to end. */
-  private waitingGoalLoad: IReactionDisposer | undefined;
   /** Raised at every showing; the view counts as shown while `shownAs` equals it. */
   private showings = 0;
   private shownAs = 0;
@@ -97,7 +91,6 @@ export class _AppCoordinatorState {
     this.showings += 1;
     this.shownAs = this.showings;
     this.stopObserving = this.env.lifecycle.observe(this.didChangeAppLifecycleState);
-    this.stopChecked = this.env.checkedChanges?.listen(this.didCheckResource);
     this.setUp();
   }
 
@@ -106,10 +99,6 @@ export class _AppCoordinatorState {
     this.shownAs = 0;
     this.stopObserving?.();
     this.stopObserving = undefined;
-    this.stopChecked?.();
-    this.stopChecked = undefined;
-    this.waitingGoalLoad?.();
-    this.waitingGoalLoad = undefined;
     this.sessionReaction?.();
     this.routingReaction?.();
     this.sessionReaction = undefined;
@@ -135,38 +124,12 @@ export class _AppCoordinatorState {
     this.start(stores.checklistStore?.refresh());
   };
 
-  /**
-   * The server's goal could be read again after a write of unknown outcome: the goal store reads
-   * it, once the operation it may be running (the write itself) has ended. A goal creation under
-   * review is the review's to read.
-   */
-  readonly didCheckResource = (resource: string): void => {
-    const { stores, session } = this.env;
-    const goal = stores.goalStore;
-    if (resource !== GOALS_RESOURCE || !goal || this.waitingGoalLoad || !stores.authStore.isAuthenticated) return;
-    const revision = session.sessionRevision;
-    const load = (): void => {
-      const reviewing = goal.creationRequiresReview || goal.creationReadBlocked || goal.creationCheckPending;
-      if (session.sessionRevision === revision && stores.authStore.isAuthenticated && !reviewing) this.start(goal.loadGoal());
-    };
-    if (!goal.isLoading) return load();
-    this.waitingGoalLoad = reaction(
-      () => goal.isLoading,
-      (loading) => {
-        if (loading) return;
-        this.waitingGoalLoad?.();
-        this.waitingGoalLoad = undefined;
-        load();
-      },
-    );
-  };
-
   private setUp(): void {
     this.sessionReaction?.();
     this.routingReaction?.();
     const { stores } = this.env;
     const auth = stores.authStore;
-    this.env.clients.onSessionExpired = () => auth.sessionEnded();
+    this.env.clients.onSessionExpired = () => auth.expireSession(true);
     this.sessionReaction = reaction(
       () => auth.isAuthenticated,
       (signedIn) => (signedIn ? this.signedIn() : this.signedOut()),
@@ -331,7 +294,6 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
         session: registry.secureStorage,
         clients: registry.apiClients,
         lifecycle: lifecycle ?? platformAppLifecycle(document),
-        checkedChanges: registry.apiClients.mutationGuard.checkedChanges,
       }),
   );
 

@@ -14,7 +14,7 @@ import type { AppStoreFactories } from './app_stores';
 export function appStoreFactories(registry: AppDependencies): AppStoreFactories {
   return {
     authStore: () => new AuthStore(registry.authService, registry.secureStorage),
-    profileStore: () => new ProfileStore(registry.profileService, { checkedChanges: registry.apiClients.mutationGuard.checkedChanges }),
+    profileStore: () => new ProfileStore(registry.profileService),
     goalStore: () => new GoalStore(registry.goalService, { requestTimeoutMs: registry.apiClients.trackerClient.timeoutMs }),
     foodLogStore: (goalStore, timezone) =>
       new FoodLogStore(

@@ -10,9 +10,8 @@ export interface AppAuthStore {
   readonly isAuthenticated: boolean;
   checkAuth(): Promise<void>;
   login(email: string, password: string): Promise<void>;
-  expireSession(): void;
-  /** The session ended without the user signing out: signed-out, and the sign-in page says so. */
-  sessionEnded(): void;
+  /** `endedByItself`: without the user signing out; the sign-in page then says so. */
+  expireSession(endedByItself?: boolean): void;
   logout(): Promise<void>;
 }
 
@@ -30,11 +29,6 @@ export interface AppProfileStore {
 
 export interface AppGoalStore {
   readonly creationRequiresReview: boolean;
-  readonly creationReadBlocked: boolean;
-  /** An uncertain creation is still being checked by the store itself. */
-  readonly creationCheckPending: boolean;
-  /** An operation is running; a load asked for meanwhile would be dropped. */
-  readonly isLoading: boolean;
   loadGoal(): Promise<void>;
   /** `receipt`: the operation number of the write receipt that calls for the review, if any. */
   markCreationReview(readBlocked: boolean, receipt?: number): void;

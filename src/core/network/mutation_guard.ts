@@ -30,7 +30,6 @@ const USER_FOODS = '/user-foods';
 export class MutationGuard implements Interceptor {
   private readonly changesController = new Broadcast<void>();
   private readonly confirmedController = new Broadcast<string>();
-  private readonly checkedController = new Broadcast<string>();
   /** Account id → resource → receipt, for the session of `revision`. */
   private readonly receipts = new Map<string, Receipts>();
   private readonly pendingLoads = new Map<string, Promise<Receipts>>();
@@ -55,15 +54,6 @@ export class MutationGuard implements Interceptor {
   /** The path of every successful POST, PUT, PATCH or DELETE, tracked or not. */
   get confirmedChanges(): EventStream<string> {
     return this.confirmedController;
-  }
-
-  /**
-   * The resource of every re-read that settled a receipt: the server's state of that resource can
-   * be read again, so whatever shows it may reload it. The write whose own failure started the
-   * re-read learns the same from `WriteOutcomeUnknown.reconciled`.
-   */
-  get checkedChanges(): EventStream<string> {
-    return this.checkedController;
   }
 
   get sessionRevision(): number {
@@ -234,7 +224,6 @@ export class MutationGuard implements Interceptor {
     }
     if (this.storage.sessionRevision !== revision) return false;
     this.changesController.add();
-    this.checkedController.add(resource);
     return true;
   }
 

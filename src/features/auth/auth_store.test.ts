@@ -158,7 +158,7 @@ describe('a registration whose address is already in use', () => {
 describe('the end of a session', () => {
   it('that comes by itself says so once, after a rotated refresh token was used again; a sign-out says nothing', async () => {
     const { f, store } = await start();
-    f.clients.onSessionExpired = () => store.sessionEnded();
+    f.clients.onSessionExpired = () => store.expireSession(true);
     await store.register(EMAIL, PASSWORD);
     // The refresh is applied, its answer lost: the server has rotated the token the app still holds.
     f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'status', status: 401 } });

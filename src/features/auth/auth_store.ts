@@ -85,7 +85,6 @@ export class AuthStore {
         logout: action(`${NAME}.logout`),
         _performAuthAction: action(`${NAME}._performAuthAction`),
         expireSession: action(`${NAME}.expireSession`),
-        sessionEnded: action(`${NAME}.sessionEnded`),
       },
       { name: NAME },
     );
@@ -148,21 +147,14 @@ export class AuthStore {
     return this._performAuthAction('google', () => this.authService.socialLogin(provider));
   }
 
-  /** Signed-out at once; the caller clears storage. A running sign-in is overtaken. */
-  expireSession(): void {
-    this.generation += 1;
-    this.sessionExpired = false;
-    this.state = this.state.copyWith('initial');
-  }
-
   /**
-   * The session ended by itself (the tracker would not refresh it): signed-out as by
-   * `expireSession`, and a signed-in user is told so on the sign-in page.
+   * Signed-out at once; the caller clears storage. A running sign-in is overtaken. A session that
+   * `endedByItself` (the tracker would not refresh it) is told to a signed-in user on the sign-in page.
    */
-  sessionEnded(): void {
-    const signedIn = this.isAuthenticated;
-    this.expireSession();
-    this.sessionExpired = signedIn;
+  expireSession(endedByItself = false): void {
+    this.sessionExpired = endedByItself && this.isAuthenticated;
+    this.generation += 1;
+    this.state = this.state.copyWith('initial');
   }
 
   /** Signed-out first, so the view leaves at once; a failure to clear the keys reaches the caller after. */

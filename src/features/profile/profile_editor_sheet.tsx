@@ -15,7 +15,7 @@ import { AppButton } from '../../core/ui_kit/app_button';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { LocalDate } from '../../core/utils/dates';
-import { appLanguageLocale } from '../../l10n/app_language';
+import { appLanguageLocale } from '../../l10n/app_locale';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';

@@ -9,6 +9,7 @@ import { buildClients, type NetworkFixture } from '../../core/network/testing/ne
 import { MemoryKeyValueStore } from '../../core/storage/key_value_store';
 import { LocalDate } from '../../core/utils/dates';
 import { readInteger, readObject, readString } from '../../core/utils/json';
+import { checkUnresolvedWrites } from '../home/checked_writes';
 import { SettingsStore } from '../home/settings_store';
 import { OnboardingProfileStore } from '../onboarding/onboarding_profile_store';
 import { ProfileEditorStore } from './profile_editor_store';
@@ -59,7 +60,7 @@ async function signedIn({ fresh = false } = {}): Promise<Fixture> {
     deviceTimeZone: () => 'Europe/Moscow',
   });
   const guard = net.clients.mutationGuard;
-  const profiles = new ProfileStore(service, { checkedChanges: guard.checkedChanges });
+  const profiles = new ProfileStore(service);
   const status = new MutationStatusStore(guard);
   if (!fresh) {
     await service.saveProfile(new UserProfile(ADULT));
@@ -166,8 +167,8 @@ describe('a save whose outcome stays unknown after the re-read', () => {
     expect(settings.saveCheck.notice).toBe('unknown');
 
     await f.status.load();
-    expect(await f.status.reconcile()).toBe(true);
-    await expect.poll(() => f.profiles.profile?.unitSystem).toBe('imperial');
+    expect(await checkUnresolvedWrites(f.status, { profile: f.profiles })).toBe(true);
+    expect(f.profiles.profile?.unitSystem).toBe('imperial');
   });
 });
 

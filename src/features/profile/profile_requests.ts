@@ -7,12 +7,12 @@ import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { validIanaTimezone } from '../../core/domain/iana_zones';
 import { ProfileLocale } from '../../core/domain/profile_locale';
 import { UserProfile } from '../../core/models/user_profile';
-import { ApiError, writeOutcomeUnknownOf, type HttpClient, type HttpMethod } from '../../core/network';
-import { isSessionChanged } from '../../core/storage/secure_storage';
+import { ApiError, writeOutcomeUnknownOf } from '../../core/network';
+import { isSessionChanged, SecureStorageKeys } from '../../core/storage/secure_storage';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { FormatError, FormatMessageError, isObject, readObject, type JsonObject } from '../../core/utils/json';
 import { LocalDate } from '../../core/utils/dates';
-import { appLanguageLocale, deviceLocales, resolveAppLanguage } from '../../l10n/app_language';
+import { shownLanguageLocale } from '../../l10n/app_locale';
 import {
   MISSING_ACCOUNT,
   MISSING_PROFILE,
@@ -20,6 +20,7 @@ import {
   MISSING_PROFILE_RESPONSE,
   UNSUPPORTED_AGE,
   type ProfileRead,
+  type ProfileService,
 } from './profile_service';
 
 /**
@@ -45,27 +46,23 @@ export class ProfileNotSaved extends Error {
   }
 }
 
-/** What the requests need of the profile service. */
-export interface ProfileRequester {
-  readonly trackerClient: HttpClient;
-  readonly clock: () => Date;
-  readonly deviceTimeZone: () => string | undefined;
-  /** The locale of a profile without one; the language the app shows when not given. */
-  readonly fallbackLocale: (() => string) | undefined;
-  sessionRevision(): number;
-  /** The service's `cachedProfile`. */
-  held(): UserProfile | undefined;
-  hold(profile: UserProfile): void;
-  brandProfile(profile: UserProfile): UserProfile;
-  saveLocal(profile: UserProfile, revision: number): Promise<void>;
-  /** The device copy's text, none when there is none. */
-  readLocal(): Promise<string | null>;
-  checkSession(revision: number, method: HttpMethod, path: string): void;
-}
+/** What the requests use of the profile service. */
+export type ProfileRequester = Pick<
+  ProfileService,
+  | 'trackerClient'
+  | 'secureStorage'
+  | 'clock'
+  | 'deviceTimeZone'
+  | 'fallbackLocale'
+  | 'sessionRevision'
+  | 'cachedProfile'
+  | 'brandProfile'
+  | 'saveLocal'
+  | 'checkSession'
+>;
 
-/** The locale of the language the app shows for a profile without one: the brand's only, else the device's. */
 function appLocale(): string {
-  return appLanguageLocale(resolveAppLanguage({ supported: BrandConfig.current.supportedLocales, deviceLocales: deviceLocales() }));
+  return shownLanguageLocale(BrandConfig.current.supportedLocales);
 }
 
 function isCancellation(error: unknown): boolean {
@@ -116,7 +113,7 @@ function onboardingFlag(answer: JsonObject, user: JsonObject): boolean {
 
 /** GET "/me" and nothing else: fails when the server's profile cannot be had. */
 export async function readServerProfile(requester: ProfileRequester): Promise<UserProfile> {
-  const revision = requester.sessionRevision();
+  const revision = requester.sessionRevision;
   const response = await requester.trackerClient.get('/me');
   requester.checkSession(revision, 'GET', '/me');
   const answer = readObject(response.data, 'profile answer');
@@ -132,23 +129,23 @@ export async function readServerProfile(requester: ProfileRequester): Promise<Us
   profile = requester.brandProfile(profile);
   await requester.saveLocal(profile, revision);
   requester.checkSession(revision, 'GET', '/me');
-  requester.hold(profile);
+  requester.cachedProfile = profile;
   return profile;
 }
 
 /** GET "/me"; the device copy when the server cannot be read, none when there is no copy. */
 export async function readProfile(requester: ProfileRequester): Promise<ProfileRead> {
-  const revision = requester.sessionRevision();
+  const revision = requester.sessionRevision;
   try {
     return { profile: await readServerProfile(requester), source: 'server', malformed: false };
   } catch (error) {
     if (isCancellation(error)) throw error;
     requester.checkSession(revision, 'GET', '/me');
-    const stored = await requester.readLocal();
+    const stored = await requester.secureStorage.readValue(SecureStorageKeys.userProfile);
     requester.checkSession(revision, 'GET', '/me');
     if (stored === null) return { profile: undefined, source: 'device', malformed: isMalformedAnswer(error) };
     const profile = requester.brandProfile(UserProfile.fromJson(stored));
-    requester.hold(profile);
+    requester.cachedProfile = profile;
     return { profile, source: 'device', malformed: isMalformedAnswer(error) };
   }
 }
@@ -218,10 +215,10 @@ async function settleFailure(writer: ProfileRequester, error: unknown, attempted
 
 /** PUT "/me/profile"; `cachedProfile` and the device copy become the server's answer. */
 export async function saveProfile(writer: ProfileRequester, profile: UserProfile): Promise<void> {
-  const revision = writer.sessionRevision();
+  const revision = writer.sessionRevision;
   if (!profile.isSupportedAge(LocalDate.fromDate(writer.clock()))) throw new ArgumentError(UNSUPPORTED_AGE);
   // An audience that the server already holds is never sent again.
-  const audience: JsonObject = writer.held()?.audience === undefined ? { audience: profile.audience ?? null } : {};
+  const audience: JsonObject = writer.cachedProfile?.audience === undefined ? { audience: profile.audience ?? null } : {};
   const sent = { ...audience, ...body(writer, profile) };
 
   let response;
@@ -238,17 +235,17 @@ export async function saveProfile(writer: ProfileRequester, profile: UserProfile
     await settle(writer, profile, () => new ProfileAnswerUnread());
     return;
   }
-  const name = profile.name ?? writer.held()?.name;
+  const name = profile.name ?? writer.cachedProfile?.name;
   const saved = writer.brandProfile(UserProfile.fromMap(answer.profile).copyWith({ name, onboardingCompleted: profile.onboardingCompleted }));
   await writer.saveLocal(saved, revision);
   writer.checkSession(revision, 'PUT', '/me/profile');
-  writer.hold(saved);
+  writer.cachedProfile = saved;
 }
 
 /** `saveProfile`, then the first name with PUT "/me" when the account has none yet. */
 export async function saveOnboardingProfile(writer: ProfileRequester, profile: UserProfile): Promise<void> {
-  const revision = writer.sessionRevision();
-  const held = writer.held();
+  const revision = writer.sessionRevision;
+  const held = writer.cachedProfile;
   const heldName = held?.name?.trim() ?? '';
   const newName = profile.name?.trim() ?? '';
   const sendName = heldName === '' && held?.onboardingCompleted !== true && newName !== '';
@@ -262,8 +259,8 @@ export async function saveOnboardingProfile(writer: ProfileRequester, profile: U
     return;
   }
   writer.checkSession(revision, 'PUT', '/me');
-  const named = (writer.held() ?? profile).copyWith({ name: newName });
+  const named = (writer.cachedProfile ?? profile).copyWith({ name: newName });
   await writer.saveLocal(named, revision);
   writer.checkSession(revision, 'PUT', '/me');
-  writer.hold(named);
+  writer.cachedProfile = named;
 }

@@ -10,7 +10,7 @@ import { PROFILE_RESOURCES } from './profile_store';
 /** What the check needs of the app-wide profile store; a source without these offers no check. */
 export interface CheckedProfileSource {
   reloadChecked?(): Promise<UserProfile>;
-  holds?(attempted: UserProfile): Promise<boolean>;
+  readonly profileService?: { holds(server: UserProfile, attempted: UserProfile): Promise<boolean> };
 }
 
 /** What the check needs of the write guard: the re-read of a resource's unresolved write. */
@@ -38,7 +38,7 @@ export class ProfileSaveCheck {
 
   /** "Check result" is offered: the form can reach the write-status store and the profile. */
   get offersCheck(): boolean {
-    return this.status !== undefined && this.profiles.reloadChecked !== undefined && this.profiles.holds !== undefined;
+    return this.status !== undefined && this.profiles.reloadChecked !== undefined && this.profiles.profileService !== undefined;
   }
 
   /**
@@ -68,7 +68,8 @@ export class ProfileSaveCheck {
   async check(): Promise<WriteCheckNotice | undefined> {
     const before = this.notice;
     const { status, profiles } = this;
-    if (!status || !profiles.reloadChecked || !profiles.holds || (before !== 'unknown' && before !== 'refused')) return before;
+    const service = profiles.profileService;
+    if (!status || !profiles.reloadChecked || !service || (before !== 'unknown' && before !== 'refused')) return before;
     this.set('checking');
     let settled = true;
     for (const resource of PROFILE_RESOURCES) {
@@ -79,18 +80,18 @@ export class ProfileSaveCheck {
       }
     }
     if (!settled) return this.set(before);
-    let read = true;
+    let server: UserProfile | undefined;
     try {
-      await profiles.reloadChecked();
+      server = await profiles.reloadChecked();
     } catch {
-      read = false;
+      server = undefined;
     }
-    if (before === 'refused') return this.set(read ? 'earlierChecked' : before);
+    if (before === 'refused') return this.set(server ? 'earlierChecked' : before);
     const attempted = this.attempted;
-    if (!read || !attempted) return this.set('unknown');
+    if (!server || !attempted) return this.set('unknown');
     let held = false;
     try {
-      held = await profiles.holds(attempted);
+      held = await service.holds(server, attempted);
     } catch {
       return this.set('unknown');
     }

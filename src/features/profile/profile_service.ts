@@ -6,7 +6,6 @@ import type { UserProfile } from '../../core/models/user_profile';
 import { ApiError, SESSION_CHANGED, type HttpClient, type HttpMethod } from '../../core/network';
 import { SecureStorageKeys, type SecureStorage } from '../../core/storage/secure_storage';
 import type * as profileRequestsModule from './profile_requests';
-import type { ProfileRequester } from './profile_requests';
 
 /** What the service needs of secure storage. */
 export type ProfileStorage = Pick<SecureStorage, 'sessionRevision' | 'readValue' | 'saveAccountValue'>;
@@ -62,13 +61,14 @@ export class ProfileService {
   /** The profile last read or saved here; cleared by `ProfileStore.resetSession`. */
   cachedProfile: UserProfile | undefined = undefined;
   private readonly forcesRussianMetric: () => boolean;
-  private readonly clock: () => Date;
-  private readonly deviceTimeZone: () => string | undefined;
-  private readonly fallbackLocale: (() => string) | undefined;
+  // The requests read these; the rest of the app reads none of them.
+  readonly clock: () => Date;
+  readonly deviceTimeZone: () => string | undefined;
+  readonly fallbackLocale: (() => string) | undefined;
 
   constructor(
-    private readonly trackerClient: HttpClient,
-    private readonly secureStorage: ProfileStorage,
+    readonly trackerClient: HttpClient,
+    readonly secureStorage: ProfileStorage,
     options: ProfileServiceOptions = {},
   ) {
     this.forcesRussianMetric = options.forcesRussianMetric ?? (() => BrandConfig.current.forcesRussianMetric);
@@ -88,61 +88,46 @@ export class ProfileService {
 
   /** `getProfile`, telling where the profile came from and whether the server's answer was unreadable. */
   async readProfile(): Promise<ProfileRead> {
-    return (await profileRequests()).readProfile(this._requester());
+    return (await profileRequests()).readProfile(this);
   }
 
   /** GET "/me" and nothing else: fails when the server's profile cannot be had. */
   async readServerProfile(): Promise<UserProfile> {
-    return (await profileRequests()).readServerProfile(this._requester());
+    return (await profileRequests()).readServerProfile(this);
   }
 
   /** Whether the server's profile holds everything a save of `attempted` sends. */
   async holds(server: UserProfile, attempted: UserProfile): Promise<boolean> {
-    return (await profileRequests()).holds(this._requester(), server, attempted);
+    return (await profileRequests()).holds(this, server, attempted);
   }
 
   /** PUT "/me/profile"; `cachedProfile` and the device copy become the server's answer. */
   async saveProfile(profile: UserProfile): Promise<void> {
-    await (await profileRequests()).saveProfile(this._requester(), profile);
+    await (await profileRequests()).saveProfile(this, profile);
   }
 
   /** `saveProfile`, then the first name with PUT "/me" when the account has none yet. */
   async saveOnboardingProfile(profile: UserProfile): Promise<void> {
-    await (await profileRequests()).saveOnboardingProfile(this._requester(), profile);
+    await (await profileRequests()).saveOnboardingProfile(this, profile);
   }
 
   /** Writes the device copy only; neither the server nor `cachedProfile` changes. */
   saveLocalProfile(profile: UserProfile): Promise<void> {
-    return this._saveLocal(profile, this.sessionRevision);
+    return this.saveLocal(profile, this.sessionRevision);
   }
 
-  /** What the requests need of this service. */
-  private _requester(): ProfileRequester {
-    return {
-      trackerClient: this.trackerClient,
-      clock: this.clock,
-      deviceTimeZone: this.deviceTimeZone,
-      fallbackLocale: this.fallbackLocale,
-      sessionRevision: () => this.sessionRevision,
-      held: () => this.cachedProfile,
-      hold: (profile) => (this.cachedProfile = profile),
-      brandProfile: (profile) => this._brandProfile(profile),
-      saveLocal: (profile, revision) => this._saveLocal(profile, revision),
-      readLocal: () => this.secureStorage.readValue(SecureStorageKeys.userProfile),
-      checkSession: (revision, method, path) => this._checkSession(revision, method, path),
-    };
-  }
-
-  private _brandProfile(profile: UserProfile): UserProfile {
+  /** The profile with the brand's lock to Russian and metric units applied, when it has one. */
+  brandProfile(profile: UserProfile): UserProfile {
     return this.forcesRussianMetric() ? profile.copyWith({ locale: LOCKED_LOCALE, unitSystem: LOCKED_UNIT_SYSTEM }) : profile;
   }
 
-  private _saveLocal(profile: UserProfile, revision: number): Promise<void> {
-    return this.secureStorage.saveAccountValue(SecureStorageKeys.userProfile, this._brandProfile(profile).toJson(), revision);
+  /** Writes the device copy, brand-locked, for the session of `revision` only. */
+  saveLocal(profile: UserProfile, revision: number): Promise<void> {
+    return this.secureStorage.saveAccountValue(SecureStorageKeys.userProfile, this.brandProfile(profile).toJson(), revision);
   }
 
   /** Fails the way the session interceptor cancels requests of an ended session. */
-  private _checkSession(revision: number, method: HttpMethod, path: string): void {
+  checkSession(revision: number, method: HttpMethod, path: string): void {
     if (this.sessionRevision === revision) return;
     throw ApiError.cancelled({ method, path, query: {}, headers: {}, body: undefined, extras: {} }, SESSION_CHANGED);
   }

@@ -1,6 +1,5 @@
 // The app-wide holder of the signed-in user's profile.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { EventStream } from '../../core/network';
 import { UserProfile } from '../../core/models/user_profile';
 import type { ProfileService } from './profile_service';
 
@@ -20,11 +19,6 @@ export type ProfileStoreService = Pick<
 /** The write guard's resources that the profile is written under. */
 export const PROFILE_RESOURCES: readonly string[] = ['/me/profile', '/me'];
 
-export interface ProfileStoreOptions {
-  /** The write guard's settled re-reads: the profile is read again after one of its resources. */
-  readonly checkedChanges?: EventStream<string>;
-}
-
 const NAME = '_ProfileStoreBase';
 
 export class ProfileStore {
@@ -33,13 +27,10 @@ export class ProfileStore {
   /** The last load got an answer that is not a profile answer; the profile is the device copy, or none. */
   loadMalformed = false;
   private generation = 0;
-  /** Saves running: each settles a lost answer itself, so a re-read they caused is not read twice. */
-  private saves = 0;
-  private readonly stopChecked: (() => void) | undefined;
 
   constructor(
-    private readonly profileService: ProfileStoreService,
-    options: ProfileStoreOptions = {},
+    /** Its `holds` tells a form whether a profile read holds what it saved. */
+    readonly profileService: ProfileStoreService,
   ) {
     makeObservable<ProfileStore, '_run'>(
       this,
@@ -58,9 +49,6 @@ export class ProfileStore {
       },
       { name: NAME },
     );
-    this.stopChecked = options.checkedChanges?.listen((resource) => {
-      if (PROFILE_RESOURCES.includes(resource) && this.saves === 0) this.reloadChecked().catch(() => undefined);
-    });
   }
 
   get isOnboarded(): boolean {
@@ -92,11 +80,6 @@ export class ProfileStore {
     return server;
   }
 
-  /** Whether the profile in hand holds what a save of `attempted` sends. */
-  async holds(attempted: UserProfile): Promise<boolean> {
-    return this.profile !== undefined && (await this.profileService.holds(this.profile, attempted));
-  }
-
   saveProfile(profile: UserProfile): Promise<void> {
     return this._save(profile, () => this.profileService.saveProfile(profile));
   }
@@ -124,28 +107,22 @@ export class ProfileStore {
   /** Late results are dropped from now on. */
   dispose(): void {
     this.generation += 1;
-    this.stopChecked?.();
   }
 
   /** A save; when a lost answer turned out not applied, the server's profile read meanwhile is shown. */
-  private async _save(profile: UserProfile, save: () => Promise<void>): Promise<void> {
-    this.saves += 1;
-    try {
-      await this._run(async (apply) => {
-        const before = this.profileService.cachedProfile;
-        try {
-          await save();
-        } catch (error) {
-          // A lost answer settled by reading the server's profile, which does not hold the save.
-          const read = this.profileService.cachedProfile;
-          if (read !== before && read !== undefined) apply(() => (this.profile = read));
-          throw error;
-        }
-        apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
-      });
-    } finally {
-      this.saves -= 1;
-    }
+  private _save(profile: UserProfile, save: () => Promise<void>): Promise<void> {
+    return this._run(async (apply) => {
+      const before = this.profileService.cachedProfile;
+      try {
+        await save();
+      } catch (error) {
+        // A lost answer settled by reading the server's profile, which does not hold the save.
+        const read = this.profileService.cachedProfile;
+        if (read !== before && read !== undefined) apply(() => (this.profile = read));
+        throw error;
+      }
+      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
+    });
   }
 
   /**

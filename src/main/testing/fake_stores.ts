@@ -45,7 +45,7 @@ export class FakeAuthStore implements AppAuthStore {
     private readonly log: CallLog,
     private readonly session: FakeSession,
   ) {
-    makeObservable(this, { isAuthenticated: observable, signIn: action, expireSession: action, sessionEnded: action });
+    makeObservable(this, { isAuthenticated: observable, signIn: action, expireSession: action });
   }
 
   checks = 0;
@@ -68,12 +68,6 @@ export class FakeAuthStore implements AppAuthStore {
   /** Signs out and raises the session revision, as sign-out and expiry do. */
   expireSession(): void {
     this.log.push('auth.expireSession');
-    this.isAuthenticated = false;
-    this.session.sessionRevision += 1;
-  }
-
-  sessionEnded(): void {
-    this.log.push('auth.sessionEnded');
     this.isAuthenticated = false;
     this.session.sessionRevision += 1;
   }
@@ -151,12 +145,9 @@ export class FakeProfileStore implements AppProfileStore {
 
 export class FakeGoalStore implements AppGoalStore {
   creationRequiresReview = false;
-  creationReadBlocked = false;
-  creationCheckPending = false;
-  isLoading = false;
 
   constructor(private readonly log: CallLog) {
-    makeObservable(this, { creationRequiresReview: observable, isLoading: observable, markCreationReview: action, resetSession: action });
+    makeObservable(this, { creationRequiresReview: observable, markCreationReview: action, resetSession: action });
   }
 
   loadGoal(): Promise<void> {

@@ -150,21 +150,10 @@ export class GoalStore {
     if (this.isLoading) return;
     const session = this.sessionCounter;
     if (this.goalLoad !== 'loaded') this.goalLoad = 'loading';
-    let failed = false;
-    await this._run(
-      async () => {
-        try {
-          return await this.goalService.getGoal();
-        } catch (failure) {
-          failed = true;
-          throw failure;
-        }
-      },
-      { read: true },
-    );
+    let read = false;
+    await this._run(() => this.goalService.getGoal().then((goal) => ((read = true), goal)), { read: true });
     runInAction(() => {
-      if (session !== this.sessionCounter || this.goalLoad === 'loaded') return;
-      this.goalLoad = failed ? 'failed' : 'loaded';
+      if (session === this.sessionCounter && this.goalLoad !== 'loaded') this.goalLoad = read ? 'loaded' : 'failed';
     });
   }
 
