@@ -19,6 +19,12 @@ import { fakeStores } from './testing/fake_stores';
 // jsdom draws no text; the bottom bar measures its labels with a canvas.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 
+// The toolkit's app element loads more of its modules after it is drawn, which would outlive
+// the test environment; a plain element stands in for it.
+vi.mock('../core/ui_kit/ionic/ion_app', () => ({
+  IonApp: ({ children }: { children?: unknown }) => createElement('div', { className: 'ion-app' }, children as never),
+}));
+
 // Failures the app reports are expected here; keep them off the console.
 setCrashReporterForTests(new LocalCrashReporter(undefined, () => undefined));
 
