@@ -16,7 +16,7 @@ export type WriteCheckNotice =
   | 'saved'
   /** A check found the server without the change. */
   | 'notSaved'
-  /** The earlier change is settled; what is shown is the server's. */
+  /** The earlier change is settled; a save may go now. */
   | 'earlierChecked';
 
 export const writeCheckTexts = defineTexts(
@@ -26,7 +26,7 @@ export const writeCheckTexts = defineTexts(
     checking: 'Checking what the server holds…',
     saved: 'Checked: the server holds your change.',
     notSaved: 'Checked: the change did not reach the server, which keeps the previous values. Please try again.',
-    earlierChecked: 'The earlier change has been checked and the server’s values are shown. You can save again.',
+    earlierChecked: 'The earlier change has been checked. You can save again.',
     check: 'Check result',
     checkingAction: 'Checking…',
   },
@@ -36,7 +36,7 @@ export const writeCheckTexts = defineTexts(
     checking: 'Проверяем данные на сервере…',
     saved: 'Проверено: изменение сохранено на сервере.',
     notSaved: 'Проверено: изменение не дошло до сервера, там остались прежние данные. Попробуйте ещё раз.',
-    earlierChecked: 'Предыдущее изменение проверено, показаны данные с сервера. Можно сохранить снова.',
+    earlierChecked: 'Предыдущее изменение проверено. Можно сохранить снова.',
     check: 'Проверить результат',
     checkingAction: 'Проверяем…',
   },
