@@ -11,6 +11,7 @@ const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboar
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+const FoodSearchRoute = lazy(() => import('../features/food_search/food_search_page').then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -47,8 +48,9 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goalEditor:
     case PageName.feedback:
     case PageName.measurements:
-    case PageName.templates:
     case PageName.foodSearch:
+      return <FoodSearchRoute options={route.options} />;
+    case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }
 }

@@ -17,6 +17,7 @@ import { shownTab } from './shown_tab';
 
 const TodayScreen = lazy(() => import('./today_screen'));
 const MoreScreen = lazy(() => import('./more_screen'));
+const FoodSearchTab = lazy(() => import('../food_search/food_search_page').then((module) => ({ default: module.FoodSearchTab })));
 
 function TabNotAvailable({ tab }: { tab: TabPage }) {
   const title = useTexts(homeTexts).tabs[tab];
@@ -33,11 +34,11 @@ function tabContent(tab: TabPage): ReactNode {
       return <TodayScreen />;
     case PageName.more:
       return <MoreScreen />;
-    // The diary, the calendar (reloading the diary through onDiaryChanged) and the food search
-    // (its options from foodTabOptions) take these places as they land.
+    case PageName.food:
+      return <FoodSearchTab />;
+    // The diary and the calendar (reloading the diary through onDiaryChanged) take these places as they land.
     case PageName.foodLog:
     case PageName.calendar:
-    case PageName.food:
       return <TabNotAvailable tab={tab} />;
   }
 }

@@ -1,0 +1,34 @@
+// The food search as the app opens it: as the route PageName.foodSearch with its options, or as the
+// food tab with the tab route's options and the diary's selected day when they name none. Diary
+// mode fills the app-wide diary.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { RouteOptions } from '../../navigation/app_route_state';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { useAppStores } from '../../main/app_stores_context';
+import { foodTabOptions } from '../home/bottom_navigation_rules';
+import { selectedDiaryDate, useHomeDependencies } from '../home/home_dependencies';
+import type { CurrentMealDiary } from './current_meal_store';
+import { FoodSearchScreen } from './food_search_screen';
+
+function isCurrentMealDiary(store: unknown): store is CurrentMealDiary {
+  return typeof store === 'object' && store !== null && 'addFoodEntry' in store && 'deleteFoodLog' in store && 'state' in store;
+}
+
+function useCurrentMealDiary(): CurrentMealDiary | undefined {
+  const store = useAppStores().foodLogStore;
+  return isCurrentMealDiary(store) ? store : undefined;
+}
+
+/** PageName.foodSearch: the route's own options. */
+export function FoodSearchRoute({ options }: { options: RouteOptions }) {
+  return <FoodSearchScreen options={options} diary={useCurrentMealDiary()} />;
+}
+
+/** The food tab: the tab route's options, "date" the diary's selected day when they have none. */
+export const FoodSearchTab = observer(function FoodSearchTab() {
+  const navigation = useNavigationStore();
+  const { diary } = useHomeDependencies();
+  const [options] = useState(() => foodTabOptions(navigation.current.options, selectedDiaryDate(diary)));
+  return <FoodSearchScreen options={options} diary={useCurrentMealDiary()} />;
+});

@@ -1,0 +1,315 @@
+// The food search page. A search field (and, in diary mode, the meal chooser), the recent searches
+// while the field is empty, the results while something is typed, and a dock at the foot. A result
+// opens the portion sheet; in diary mode the chosen portion is written to the diary at once through
+// the current meal, in template mode it goes to the template editor that opened the page.
+//
+// Typing stays cheap: the field is not controlled, a change only notes the text and restarts the
+// 350 ms timer, and the results redraw only when an answer is applied.
+import { closeOutline, restaurantOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useAppDependencies } from '../../core/di/app_dependencies_context';
+import { MEAL_TYPES } from '../../core/models/value_sets';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonContent } from '../../core/ui_kit/ionic/ion_content';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/texts';
+import type { RouteOptions } from '../../navigation/app_route_state';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { PageName } from '../../navigation/page_name';
+import { useSecondaryScreens } from '../../navigation/secondary_screens';
+import { PrimaryBottomNavigation } from '../home/primary_bottom_navigation';
+import { mealLabel } from './current_meal_format';
+import { CurrentMealDock } from './current_meal_dock';
+import { CurrentMealSheet } from './current_meal_sheet';
+import { CurrentMealStore, type CurrentMealDiary } from './current_meal_store';
+import { FoodPortionSheet } from './food_portion_sheet';
+import { FoodSearchDestination, FoodSearchRouteOptions } from './food_search_route_options';
+import { FoodSearchStore } from './food_search_store';
+import { foodSearchTexts } from './food_search_texts';
+import { SearchBody } from './food_search_views';
+import type { SearchItemDto } from './models/food_models';
+import type { SelectedFoodPortion } from './models/selected_food_portion';
+import { MIN_SEARCH_LENGTH } from './search_history_service';
+import { UserFoodsScreen } from './user_foods_screen';
+import { useViewStore } from './view_store';
+import './food_search.css';
+
+export const SEARCH_DELAY_MS = 350;
+
+export interface FoodSearchScreenProps {
+  /** The route's options map ("destination", "date", "mealType"). */
+  options: RouteOptions;
+  /** The app-wide diary, which diary mode fills; none leaves the page without a current meal. */
+  diary?: CurrentMealDiary | undefined;
+  /** Template mode: receives each chosen portion. */
+  onTemplateFood?: ((portion: SelectedFoodPortion) => void) | undefined;
+  /** Template mode: the template editor's dock; with it the page stays open for further foods. */
+  templateDock?: ReactNode;
+  /** Template mode: closes the page. */
+  onClose?: (() => void) | undefined;
+}
+
+export const FoodSearchScreen = observer(function FoodSearchScreen({ options: map, diary, onTemplateFood, templateDock, onClose }: FoodSearchScreenProps) {
+  const registry = useAppDependencies();
+  const navigation = useNavigationStore();
+  const secondary = useSecondaryScreens();
+  const t = useTexts(foodSearchTexts).page;
+  const [options] = useState(() => FoodSearchRouteOptions.fromMap(map));
+  const diaryMode = options.destination === FoodSearchDestination.mealLog;
+
+  const store = useViewStore(
+    () =>
+      new FoodSearchStore(registry.foodSearchService, registry.searchHistoryService, {
+        session: registry.secureStorage,
+        onHistoryFailure: (error) => registry.loggingService.warning(`Search history not saved: ${String(error)}`),
+      }),
+    (made) => void made.loadHistory(),
+    (made) => made.dispose(),
+  );
+  const meal = useViewStore<CurrentMealStore | undefined>(
+    () =>
+      diaryMode && diary
+        ? new CurrentMealStore(
+            diary,
+            options.date,
+            options.mealType,
+            () => registry.apiClients.mutationGuard.reconcile('diary').catch(() => false),
+            () => registry.secureStorage.sessionRevision,
+          )
+        : undefined,
+    (made) => void made?.load(),
+    (made) => made?.dispose(),
+  );
+
+  const shown = useRef(true);
+  const field = useRef<HTMLIonInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
+  const [portionOpen, setPortionOpen] = useState(false);
+  const [mealOpen, setMealOpen] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const searchNow = useCallback(
+    (text: string): void => {
+      clearTimeout(timer.current);
+      timer.current = undefined;
+      void store.search(text);
+    },
+    [store],
+  );
+
+  // Typing: at once below 2 characters (which sends nothing), else 350 ms after the last change.
+  const onSearchChanged = (text: string): void => {
+    store.setQueryText(text);
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (text.length >= MIN_SEARCH_LENGTH) {
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        if (shown.current) void store.search(text);
+      }, SEARCH_DELAY_MS);
+    } else {
+      void store.search(text);
+    }
+  };
+
+  const fieldText = async (): Promise<string> => (await field.current?.getInputElement())?.value ?? '';
+
+  // The keyboard's search key searches at once (unless that text is already shown) and puts the keyboard away.
+  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (event.target instanceof HTMLElement) event.target.blur();
+    void fieldText().then((text) => {
+      const settled = timer.current === undefined && store.queryText === text && store.error === undefined;
+      if (shown.current && !settled) searchNow(text);
+    });
+  };
+
+  const selectHistoryItem = useCallback(
+    (entry: string): void => {
+      const input = field.current;
+      if (input) {
+        input.value = entry;
+        void input.getInputElement().then((native) => native.setSelectionRange(entry.length, entry.length));
+      }
+      searchNow(entry);
+    },
+    [searchNow],
+  );
+
+  const retry = useCallback((): void => {
+    void fieldText().then((text) => {
+      if (shown.current) searchNow(text);
+    });
+  }, [searchNow]);
+
+  const clearField = (): void => {
+    if (field.current) field.current.value = '';
+    onSearchChanged('');
+  };
+
+  const openPortion = useCallback((item: SearchItemDto): void => {
+    setChosen(item);
+    setPortionOpen(true);
+  }, []);
+
+  const done = (): void => {
+    if (navigation.canGoBack) navigation.back();
+    else navigation.resetTo(PageName.today);
+  };
+
+  const handleSelection = (portion: SelectedFoodPortion): void => {
+    setPortionOpen(false);
+    if (!shown.current) return;
+    if (!diaryMode) {
+      onTemplateFood?.(portion);
+      if (templateDock === undefined) onClose?.();
+      return;
+    }
+    void meal?.add(portion);
+  };
+
+  const openMyFoods = (): void => {
+    if (diaryMode) {
+      navigation.navigate(PageName.userFoods);
+      return;
+    }
+    secondary.push((close) => <UserFoodsScreen routeMode onClose={close} />);
+  };
+
+  const back = diaryMode ? (navigation.canGoBack ? navigation.back : undefined) : onClose;
+  const busy = meal?.busy ?? false;
+  const portionMealType = diaryMode && meal ? meal.mealType : options.mealType;
+
+  return (
+    <AppScaffold
+      className="food-search-screen"
+      scroll={false}
+      appBar={
+        <AppBar
+          title={t.title}
+          onBack={back}
+          actions={
+            <IonButton className="app-icon-button" fill="clear" title={t.myFoods} aria-label={t.myFoods} data-testid="food-search-my-foods" onClick={openMyFoods}>
+              <IonIcon slot="icon-only" icon={restaurantOutline} />
+            </IonButton>
+          }
+        />
+      }
+      bottomBar={diaryMode && navigation.current.page === PageName.foodSearch ? <PrimaryBottomNavigation currentPage={PageName.foodSearch} /> : undefined}
+      testId="food-search-screen"
+    >
+      <div className="food-search-bar">
+        <IonInput
+          elementRef={field}
+          className="app-field food-search-field"
+          type="text"
+          inputmode="search"
+          enterkeyhint="search"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck={false}
+          placeholder={t.hint}
+          aria-label={t.hint}
+          fill="outline"
+          data-testid="food-search-field"
+          onIonInput={(event) => onSearchChanged(event.detail.value ?? '')}
+          onKeyDown={onKeyDown}
+        >
+          <IonButton slot="end" className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </IonInput>
+        {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
+      </div>
+      <div className="food-search-body">
+        <SearchBody store={store} onResult={busy ? undefined : openPortion} onHistory={selectHistoryItem} onRetry={retry} />
+      </div>
+      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={() => setMealOpen(true)} onDone={done} /> : null}
+      {!diaryMode ? templateDock : null}
+      <IonModal
+        className="food-search-sheet food-portion-modal"
+        isOpen={portionOpen}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        aria-label={chosen?.displayName}
+        onDidDismiss={() => {
+          setPortionOpen(false);
+          setChosen(undefined);
+        }}
+        data-testid="food-portion-modal"
+      >
+        {chosen ? (
+          <FoodPortionSheet item={chosen} service={registry.foodSearchService} date={options.date} mealType={portionMealType} onChosen={handleSelection} />
+        ) : null}
+      </IonModal>
+      {meal ? (
+        <IonModal
+          className="food-search-sheet current-meal-modal"
+          isOpen={mealOpen}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          handle
+          onDidDismiss={() => setMealOpen(false)}
+          data-testid="current-meal-modal"
+        >
+          <IonContent className="current-meal-modal__content">
+            <CurrentMealSheet
+              store={meal}
+              onClose={() => setMealOpen(false)}
+              onDone={() => {
+                setMealOpen(false);
+                done();
+              }}
+            />
+          </IonContent>
+        </IonModal>
+      ) : null}
+    </AppScaffold>
+  );
+});
+
+const MealTypeChooser = observer(function MealTypeChooser({ store, label }: { store: CurrentMealStore; label: string }) {
+  const language = useAppLocalizations().localeName;
+  return (
+    <IonSelect
+      className="app-field food-search-meal"
+      name="current_meal_type"
+      interface="popover"
+      fill="outline"
+      aria-label={label}
+      value={store.mealType}
+      disabled={store.busy}
+      data-testid="food-search-meal"
+      onIonChange={(event) => {
+        const key: unknown = event.detail.value;
+        if (typeof key === 'string') store.selectMeal(key);
+      }}
+    >
+      {MEAL_TYPES.map((key) => (
+        <IonSelectOption key={key} value={key}>
+          {mealLabel(language, key)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
+export default FoodSearchScreen;
