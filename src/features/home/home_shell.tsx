@@ -17,6 +17,7 @@ import { shownTab } from './shown_tab';
 
 const TodayScreen = lazy(() => import('./today_screen'));
 const MoreScreen = lazy(() => import('./more_screen'));
+const FoodLogScreen = lazy(() => import('../food_log/screens/food_log_screen'));
 const FoodSearchTab = lazy(() => import('../food_search/food_search_page').then((module) => ({ default: module.FoodSearchTab })));
 
 function TabNotAvailable({ tab }: { tab: TabPage }) {
@@ -34,10 +35,11 @@ function tabContent(tab: TabPage): ReactNode {
       return <TodayScreen />;
     case PageName.more:
       return <MoreScreen />;
+    case PageName.foodLog:
+      return <FoodLogScreen />;
     case PageName.food:
       return <FoodSearchTab />;
-    // The diary and the calendar (reloading the diary through onDiaryChanged) take these places as they land.
-    case PageName.foodLog:
+    // The calendar (reloading the diary through onDiaryChanged) takes this place as it lands.
     case PageName.calendar:
       return <TabNotAvailable tab={tab} />;
   }
