@@ -8,16 +8,12 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { useAppStores } from '../../main/app_stores_context';
 import { foodTabOptions } from '../home/bottom_navigation_rules';
 import { selectedDiaryDate, useHomeDependencies } from '../home/home_dependencies';
-import type { CurrentMealDiary } from './current_meal_store';
+import { FoodLogStore } from '../food_log/food_log_store';
 import { FoodSearchScreen } from './food_search_screen';
 
-function isCurrentMealDiary(store: unknown): store is CurrentMealDiary {
-  return typeof store === 'object' && store !== null && 'addFoodEntry' in store && 'deleteFoodLog' in store && 'state' in store;
-}
-
-function useCurrentMealDiary(): CurrentMealDiary | undefined {
+function useCurrentMealDiary(): FoodLogStore | undefined {
   const store = useAppStores().foodLogStore;
-  return isCurrentMealDiary(store) ? store : undefined;
+  return store instanceof FoodLogStore ? store : undefined;
 }
 
 /** PageName.foodSearch: the route's own options. */

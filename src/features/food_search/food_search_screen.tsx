@@ -25,11 +25,14 @@ import type { RouteOptions } from '../../navigation/app_route_state';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useSecondaryScreens } from '../../navigation/secondary_screens';
+import type { FoodEntry } from '../../core/models/food_entry';
+import type { FoodLogStore } from '../food_log/food_log_store';
+import { DiaryPortionEditorModal } from '../food_log/portion_editor/diary_portion_editor_sheet';
 import { PrimaryBottomNavigation } from '../home/primary_bottom_navigation';
 import { mealLabel } from './current_meal_format';
 import { CurrentMealDock } from './current_meal_dock';
 import { CurrentMealSheet } from './current_meal_sheet';
-import { CurrentMealStore, type CurrentMealDiary } from './current_meal_store';
+import { CurrentMealStore } from './current_meal_store';
 import { FoodPortionSheet } from './food_portion_sheet';
 import { FoodSearchDestination, FoodSearchRouteOptions } from './food_search_route_options';
 import { FoodSearchStore } from './food_search_store';
@@ -48,7 +51,7 @@ export interface FoodSearchScreenProps {
   /** The route's options map ("destination", "date", "mealType"). */
   options: RouteOptions;
   /** The app-wide diary, which diary mode fills; none leaves the page without a current meal. */
-  diary?: CurrentMealDiary | undefined;
+  diary?: FoodLogStore | undefined;
   /** Template mode: receives each chosen portion. */
   onTemplateFood?: ((portion: SelectedFoodPortion) => void) | undefined;
   /** Template mode: the template editor's dock; with it the page stays open for further foods. */
@@ -95,6 +98,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
   const [portionOpen, setPortionOpen] = useState(false);
   const [mealOpen, setMealOpen] = useState(false);
+  const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -274,6 +278,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
             <CurrentMealSheet
               store={meal}
               onClose={() => setMealOpen(false)}
+              onEdit={setEditing}
               onDone={() => {
                 setMealOpen(false);
                 done();
@@ -282,6 +287,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           </IonContent>
         </IonModal>
       ) : null}
+      {meal && diary ? <DiaryPortionEditorModal foodLog={diary} entry={editing} onClosed={() => setEditing(undefined)} /> : null}
     </AppScaffold>
   );
 });
