@@ -40,6 +40,8 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <OnboardingProfileScreen />;
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
+    case PageName.foodSearch:
+      return <FoodSearchRoute options={route.options} />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
@@ -48,8 +50,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goalEditor:
     case PageName.feedback:
     case PageName.measurements:
-    case PageName.foodSearch:
-      return <FoodSearchRoute options={route.options} />;
     case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }

@@ -4,7 +4,7 @@
 // the current meal, in template mode it goes to the template editor that opened the page.
 //
 // Typing stays cheap: the field is not controlled, a change only notes the text and restarts the
-// 350 ms timer, and the results redraw only when an answer is applied.
+// pause (search_typing.ts), and the results redraw only when an answer is applied.
 import { closeOutline, restaurantOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
@@ -40,12 +40,10 @@ import { foodSearchTexts } from './food_search_texts';
 import { SearchBody } from './food_search_views';
 import type { SearchItemDto } from './models/food_models';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
-import { MIN_SEARCH_LENGTH } from './search_history_service';
+import { SearchTyping } from './search_typing';
 import { UserFoodsScreen } from './user_foods_screen';
 import { useViewStore } from './view_store';
 import './food_search.css';
-
-export const SEARCH_DELAY_MS = 350;
 
 export interface FoodSearchScreenProps {
   /** The route's options map ("destination", "date", "mealType"). */
@@ -92,9 +90,14 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     (made) => made?.dispose(),
   );
 
+  const typing = useViewStore(
+    () => new SearchTyping(store),
+    () => undefined,
+    (made) => made.dispose(),
+  );
+
   const shown = useRef(true);
   const field = useRef<HTMLIonInputElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
   const [portionOpen, setPortionOpen] = useState(false);
   const [mealOpen, setMealOpen] = useState(false);
@@ -104,33 +107,8 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     shown.current = true;
     return () => {
       shown.current = false;
-      clearTimeout(timer.current);
     };
   }, []);
-
-  const searchNow = useCallback(
-    (text: string): void => {
-      clearTimeout(timer.current);
-      timer.current = undefined;
-      void store.search(text);
-    },
-    [store],
-  );
-
-  // Typing: at once below 2 characters (which sends nothing), else 350 ms after the last change.
-  const onSearchChanged = (text: string): void => {
-    store.setQueryText(text);
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    if (text.length >= MIN_SEARCH_LENGTH) {
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        if (shown.current) void store.search(text);
-      }, SEARCH_DELAY_MS);
-    } else {
-      void store.search(text);
-    }
-  };
 
   const fieldText = async (): Promise<string> => (await field.current?.getInputElement())?.value ?? '';
 
@@ -140,8 +118,8 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     event.preventDefault();
     if (event.target instanceof HTMLElement) event.target.blur();
     void fieldText().then((text) => {
-      const settled = timer.current === undefined && store.queryText === text && store.error === undefined;
-      if (shown.current && !settled) searchNow(text);
+      const settled = !typing.waiting && store.queryText === text && store.error === undefined;
+      if (shown.current && !settled) typing.now(text);
     });
   };
 
@@ -152,20 +130,20 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
         input.value = entry;
         void input.getInputElement().then((native) => native.setSelectionRange(entry.length, entry.length));
       }
-      searchNow(entry);
+      typing.now(entry);
     },
-    [searchNow],
+    [typing],
   );
 
   const retry = useCallback((): void => {
     void fieldText().then((text) => {
-      if (shown.current) searchNow(text);
+      if (shown.current) typing.now(text);
     });
-  }, [searchNow]);
+  }, [typing]);
 
   const clearField = (): void => {
     if (field.current) field.current.value = '';
-    onSearchChanged('');
+    typing.changed('');
   };
 
   const openPortion = useCallback((item: SearchItemDto): void => {
@@ -179,14 +157,16 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   };
 
   const handleSelection = (portion: SelectedFoodPortion): void => {
-    setPortionOpen(false);
     if (!shown.current) return;
     if (!diaryMode) {
+      setPortionOpen(false);
       onTemplateFood?.(portion);
       if (templateDock === undefined) onClose?.();
       return;
     }
+    // The write starts before the sheet's closing is drawn, so the request leaves first.
     void meal?.add(portion);
+    setPortionOpen(false);
   };
 
   const openMyFoods = (): void => {
@@ -233,7 +213,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           aria-label={t.hint}
           fill="outline"
           data-testid="food-search-field"
-          onIonInput={(event) => onSearchChanged(event.detail.value ?? '')}
+          onIonInput={(event) => typing.changed(event.detail.value ?? '')}
           onKeyDown={onKeyDown}
         >
           <IonButton slot="end" className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
