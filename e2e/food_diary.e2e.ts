@@ -39,6 +39,7 @@ interface BrandCase {
     empty: string;
     entry: (grams: number, kcal: number) => string;
     writeUnknown: string;
+    gramsError: string;
   };
 }
 
@@ -53,6 +54,7 @@ const CASES: BrandCase[] = [
       empty: 'Пока пусто',
       entry: (grams, kcal) => `${grams} г · ${kcal} ккал`,
       writeUnknown: 'Результат сохранения неизвестен. Новые записи временно заблокированы. Проверьте данные с сервера.',
+      gramsError: 'Укажите массу от 1 до 5000 г',
     },
   },
   {
@@ -66,6 +68,7 @@ const CASES: BrandCase[] = [
       empty: 'Empty for now',
       entry: (grams, kcal) => `${grams} g · ${kcal} kcal`,
       writeUnknown: 'The save result is unknown. Further writes are temporarily blocked. Check the server data.',
+      gramsError: 'Enter a weight from 1 to 5000 g',
     },
   },
 ];
@@ -112,6 +115,8 @@ describe.each(CASES)('adding food from the search ($brand)', ({ brand, locale, q
     expect(await search.grams().inputValue()).toBe('110.0');
     await search.setGrams('0');
     expect(await search.page.getByTestId('food-portion-add').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(await search.page.locator('[data-testid="food-portion-grams"] .error-text').textContent()).toBe(texts.gramsError);
+    await search.screenshot(`food-search-${brand}-portion-invalid-light`);
     await search.setGrams('150');
     await search.screenshot(`food-search-${brand}-portion-light`);
     await search.add();

@@ -36,7 +36,7 @@ import { CurrentMealStore } from './current_meal_store';
 import { FoodPortionSheet } from './food_portion_sheet';
 import { FoodSearchDestination, FoodSearchRouteOptions } from './food_search_route_options';
 import { FoodSearchStore } from './food_search_store';
-import { foodSearchTexts } from './food_search_texts';
+import { currentMealTexts, foodSearchTexts } from './food_search_texts';
 import { SearchBody } from './food_search_views';
 import type { SearchItemDto } from './models/food_models';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
@@ -63,6 +63,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   const navigation = useNavigationStore();
   const secondary = useSecondaryScreens();
   const t = useTexts(foodSearchTexts).page;
+  const currentMealTitle = useTexts(currentMealTexts).title;
   const [options] = useState(() => FoodSearchRouteOptions.fromMap(map));
   const diaryMode = options.destination === FoodSearchDestination.mealLog;
 
@@ -251,6 +252,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           handle
+          aria-label={currentMealTitle}
           onDidDismiss={() => setMealOpen(false)}
           data-testid="current-meal-modal"
         >
