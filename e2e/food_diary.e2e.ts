@@ -183,12 +183,13 @@ describe('the search page opened from Today (quillet)', () => {
   let app: AppSession;
   let search: FoodSearchPage;
   let screen: SessionScreen;
+  let account: TestAccount;
 
   beforeAll(async () => {
     app = await openApp('quillet', { faults: true });
     search = new FoodSearchPage(app.page);
     screen = new SessionScreen(app.page);
-    await signInOnboarded(app.standIn, app.page);
+    account = await signInOnboarded(app.standIn, app.page);
     await screen.splashGone();
   });
   afterAll(async () => {
@@ -213,6 +214,16 @@ describe('the search page opened from Today (quillet)', () => {
     expect(await search.field().evaluate((input) => input === document.activeElement)).toBe(false);
     // The pending pause was dropped: the text went out once.
     expect(app.standIn.requests({ method: 'GET', path: FOODS }).map((r) => r.query.query)).toEqual(['молоко']);
+  });
+
+  it('fills the meal chosen beside the field', async () => {
+    await search.screen().getByTestId('food-search-meal').selectOption('dinner');
+    expect(await search.screen().getByTestId('current-meal-context').textContent()).toMatch(/^Ужин · /);
+    await search.openPortion('Молоко 2%');
+    await search.add();
+    expect(await search.summary()).toBe('1 продукт · 50 ккал');
+    const meals = await call(`${app.standIn.url}${LOGS}?date=${today()}&limit=100&page=1`, 'GET', { token: await tokenOf(app.standIn, account) });
+    expect((meals.json as { results: { mealType: string }[] }).results.map((log) => log.mealType)).toEqual(['dinner']);
   });
 
   it('goes back from the portion sheet first, then from the page', async () => {

@@ -4,7 +4,7 @@
 // disposed, or before a sign-out, changes nothing when it ends.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { FoodEntry } from '../../core/models/food_entry';
-import { isMealType, mealTypeOf, type MealType } from '../../core/models/value_sets';
+import { MEAL_TYPES, mealTypeOf, type MealType } from '../../core/models/value_sets';
 import { LocalDate } from '../../core/utils/dates';
 import { CurrentMeal } from './current_meal';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
@@ -158,8 +158,9 @@ export class CurrentMealStore {
   }
 
   selectMeal(key: string): void {
-    if (!this.isCurrent(this.generation) || this.busy || !isMealType(key)) return;
-    this.mealType = key;
+    const known = MEAL_TYPES.find((type) => type === key);
+    if (!this.isCurrent(this.generation) || this.busy || known === undefined) return;
+    this.mealType = known;
     this.error = undefined;
   }
 

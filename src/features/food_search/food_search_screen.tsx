@@ -17,8 +17,6 @@ import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import type { RouteOptions } from '../../navigation/app_route_state';
@@ -274,29 +272,30 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   );
 });
 
+/**
+ * The meal being filled, as the platform's own drop-down: light to load and to draw, and it opens
+ * the system's list of choices.
+ */
 const MealTypeChooser = observer(function MealTypeChooser({ store, label }: { store: CurrentMealStore; label: string }) {
   const language = useAppLocalizations().localeName;
   return (
-    <IonSelect
-      className="app-field food-search-meal"
-      name="current_meal_type"
-      interface="popover"
-      fill="outline"
-      aria-label={label}
-      value={store.mealType}
-      disabled={store.busy}
-      data-testid="food-search-meal"
-      onIonChange={(event) => {
-        const key: unknown = event.detail.value;
-        if (typeof key === 'string') store.selectMeal(key);
-      }}
-    >
-      {MEAL_TYPES.map((key) => (
-        <IonSelectOption key={key} value={key}>
-          {mealLabel(language, key)}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <span className="food-search-meal">
+      <select
+        className="food-search-meal__select"
+        name="current_meal_type"
+        aria-label={label}
+        value={store.mealType}
+        disabled={store.busy}
+        data-testid="food-search-meal"
+        onChange={(event) => store.selectMeal(event.target.value)}
+      >
+        {MEAL_TYPES.map((key) => (
+          <option key={key} value={key}>
+            {mealLabel(language, key)}
+          </option>
+        ))}
+      </select>
+    </span>
   );
 });
 

@@ -9,6 +9,8 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { NotAvailableContent } from '../../navigation/not_available_screen';
 import { PageName, type TabPage } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
+// Thin openers: the search page itself loads when it is first shown.
+import { FoodSearchRoute, FoodSearchTab } from '../food_search/food_search_page';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
 import { MutationStatusBanner } from './mutation_status_banner';
@@ -18,7 +20,6 @@ import { shownTab } from './shown_tab';
 const TodayScreen = lazy(() => import('./today_screen'));
 const MoreScreen = lazy(() => import('./more_screen'));
 const FoodLogScreen = lazy(() => import('../food_log/screens/food_log_screen'));
-const FoodSearchTab = lazy(() => import('../food_search/food_search_page').then((module) => ({ default: module.FoodSearchTab })));
 
 function TabNotAvailable({ tab }: { tab: TabPage }) {
   const title = useTexts(homeTexts).tabs[tab];
@@ -87,4 +88,5 @@ export const HomeShell = observer(function HomeShell() {
   );
 });
 
+export { FoodSearchRoute };
 export default HomeShell;
