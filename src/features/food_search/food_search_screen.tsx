@@ -15,7 +15,6 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
@@ -96,7 +95,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   );
 
   const shown = useRef(true);
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<HTMLInputElement>(null);
   const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
   const [portionOpen, setPortionOpen] = useState(false);
   const [mealOpen, setMealOpen] = useState(false);
@@ -109,17 +108,14 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     };
   }, []);
 
-  const fieldText = async (): Promise<string> => (await field.current?.getInputElement())?.value ?? '';
-
   // The keyboard's search key searches at once (unless that text is already shown) and puts the keyboard away.
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>): void => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    if (event.target instanceof HTMLElement) event.target.blur();
-    void fieldText().then((text) => {
-      const settled = !typing.waiting && store.queryText === text && store.error === undefined;
-      if (shown.current && !settled) typing.now(text);
-    });
+    const input = event.currentTarget;
+    input.blur();
+    const settled = !typing.waiting && store.queryText === input.value && store.error === undefined;
+    if (!settled) typing.now(input.value);
   };
 
   const selectHistoryItem = useCallback(
@@ -127,18 +123,14 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
       const input = field.current;
       if (input) {
         input.value = entry;
-        void input.getInputElement().then((native) => native.setSelectionRange(entry.length, entry.length));
+        input.setSelectionRange(entry.length, entry.length);
       }
       typing.now(entry);
     },
     [typing],
   );
 
-  const retry = useCallback((): void => {
-    void fieldText().then((text) => {
-      if (shown.current) typing.now(text);
-    });
-  }, [typing]);
+  const retry = useCallback((): void => typing.now(field.current?.value ?? ''), [typing]);
 
   const clearField = (): void => {
     if (field.current) field.current.value = '';
@@ -199,26 +191,27 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
       testId="food-search-screen"
     >
       <div className="food-search-bar">
-        <IonInput
-          elementRef={field}
-          className="app-field food-search-field"
-          type="text"
-          inputmode="search"
-          enterkeyhint="search"
-          autocapitalize="off"
-          autocorrect="off"
-          spellcheck={false}
-          placeholder={t.hint}
-          aria-label={t.hint}
-          fill="outline"
-          data-testid="food-search-field"
-          onIonInput={(event) => typing.changed(event.detail.value ?? '')}
-          onKeyDown={onKeyDown}
-        >
-          <IonButton slot="end" className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
+        {/* A plain field: typing in it costs a key's own work and nothing more. */}
+        <div className="food-search-field" data-testid="food-search-field">
+          <input
+            ref={field}
+            className="food-search-field__input"
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={t.hint}
+            aria-label={t.hint}
+            onInput={(event) => typing.changed(event.currentTarget.value)}
+            onKeyDown={onKeyDown}
+          />
+          <IonButton className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
             <IonIcon slot="icon-only" icon={closeOutline} />
           </IonButton>
-        </IonInput>
+        </div>
         {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
       </div>
       <div className="food-search-body">

@@ -3,7 +3,6 @@
 // it reads, so typing (which changes the field's text alone) redraws none of them.
 import { closeOutline, alertCircleOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -114,25 +113,18 @@ export function resultKeys(items: readonly SearchItemDto[]): string[] {
 
 /**
  * The results. While a newer search runs they stay in place, dimmed under the spinner, so nothing
- * moves under the finger until the newer answer is there; the list keeps its scroll position for
- * an answer to the same text, and starts at the top for another one.
+ * moves under the finger until the newer answer is there.
  */
 const ResultList = observer(function ResultList({ store, onResult }: { store: FoodSearchStore; onResult: SearchBodyProps['onResult'] }) {
   const language = useAppLocalizations().localeName;
   const items = store.searchResults.slice();
   const loading = store.isLoading;
-  const list = useRef<HTMLDivElement>(null);
-  const shownFirst = useRef<string | undefined>(undefined);
   const keys = resultKeys(items);
-  const first = keys.join('|');
-  useLayoutEffect(() => {
-    if (shownFirst.current !== undefined && shownFirst.current !== first && list.current) list.current.scrollTop = 0;
-    shownFirst.current = first;
-  }, [first]);
   return (
     <div className="food-search-results-host">
+      {/* A new set of results comes in a new list, at its top; the same set keeps its list and its place. */}
       <div
-        ref={list}
+        key={keys.join('|')}
         className={`food-search-results${loading ? ' food-search-results--waiting' : ''}`}
         inert={loading}
         data-testid="food-search-results"
