@@ -7,7 +7,7 @@ import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { FoodSearchResultRow } from './food_search_result_row';
+import { FoodSearchResultRow, resultKeys } from './food_search_result_row';
 import type { FoodSearchStore } from './food_search_store';
 import { foodSearchTexts } from './food_search_texts';
 import type { SearchItemDto } from './models/food_models';
@@ -99,17 +99,6 @@ const SearchHistoryView = observer(function SearchHistoryView({ store, onSelect 
     </div>
   );
 });
-
-/** A key per result that stays the same across answers, so a row that comes back is kept as it is. */
-export function resultKeys(items: readonly SearchItemDto[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = `${item.isUserFood ? 'own' : 'cat'}:${item.resultId ?? item.fdcId}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}#${count}`;
-  });
-}
 
 /**
  * The results. While a newer search runs they stay in place, dimmed under the spinner, so nothing
