@@ -217,7 +217,7 @@ describe('the search page opened from Today (quillet)', () => {
   });
 
   it('fills the meal chosen beside the field', async () => {
-    await search.screen().getByTestId('food-search-meal').selectOption('dinner');
+    await search.chooseMeal('Ужин');
     expect(await search.screen().getByTestId('current-meal-context').textContent()).toMatch(/^Ужин · /);
     await search.openPortion('Молоко 2%');
     await search.add();

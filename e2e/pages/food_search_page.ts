@@ -34,6 +34,13 @@ export class FoodSearchPage {
     await this.field().pressSequentially(text, { delay: 40 });
   }
 
+  /** Picks a meal in the chooser beside the field. */
+  async chooseMeal(label: string): Promise<void> {
+    await this.presenting('ionPopoverDidPresent', () => this.screen().getByTestId('food-search-meal').click());
+    await this.page.locator('ion-popover ion-radio', { hasText: label }).click();
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+
   async clear(): Promise<void> {
     await this.screen().getByTestId('food-search-clear').click();
   }
@@ -54,7 +61,7 @@ export class FoodSearchPage {
   }
 
   /** Runs the step and waits until the overlay it opens has finished coming in. */
-  async presenting(event: 'ionModalDidPresent' | 'ionAlertDidPresent', step: () => Promise<void>): Promise<void> {
+  async presenting(event: 'ionModalDidPresent' | 'ionAlertDidPresent' | 'ionPopoverDidPresent', step: () => Promise<void>): Promise<void> {
     await this.page.evaluate((name) => {
       const flags = window as unknown as Record<string, boolean>;
       flags[name] = false;

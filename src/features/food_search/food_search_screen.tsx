@@ -8,7 +8,7 @@
 import { closeOutline, restaurantOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useAppDependencies } from '../../core/di/app_dependencies_context';
+import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { MEAL_TYPES } from '../../core/models/value_sets';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
@@ -16,6 +16,8 @@ import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import type { RouteOptions } from '../../navigation/app_route_state';
@@ -56,7 +58,7 @@ export interface FoodSearchScreenProps {
 }
 
 export const FoodSearchScreen = observer(function FoodSearchScreen({ options: map, diary, onTemplateFood, templateDock, onClose }: FoodSearchScreenProps) {
-  const registry = useAppDependencies();
+  const registry = useLoadedDependencies();
   const navigation = useNavigationStore();
   const secondary = useSecondaryScreens();
   const t = useTexts(foodSearchTexts).page;
@@ -265,30 +267,29 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   );
 });
 
-/**
- * The meal being filled, as the platform's own drop-down: light to load and to draw, and it opens
- * the system's list of choices.
- */
 const MealTypeChooser = observer(function MealTypeChooser({ store, label }: { store: CurrentMealStore; label: string }) {
   const language = useAppLocalizations().localeName;
   return (
-    <span className="food-search-meal">
-      <select
-        className="food-search-meal__select"
-        name="current_meal_type"
-        aria-label={label}
-        value={store.mealType}
-        disabled={store.busy}
-        data-testid="food-search-meal"
-        onChange={(event) => store.selectMeal(event.target.value)}
-      >
-        {MEAL_TYPES.map((key) => (
-          <option key={key} value={key}>
-            {mealLabel(language, key)}
-          </option>
-        ))}
-      </select>
-    </span>
+    <IonSelect
+      className="app-field food-search-meal"
+      name="current_meal_type"
+      interface="popover"
+      fill="outline"
+      aria-label={label}
+      value={store.mealType}
+      disabled={store.busy}
+      data-testid="food-search-meal"
+      onIonChange={(event) => {
+        const key: unknown = event.detail.value;
+        if (typeof key === 'string') store.selectMeal(key);
+      }}
+    >
+      {MEAL_TYPES.map((key) => (
+        <IonSelectOption key={key} value={key}>
+          {mealLabel(language, key)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 });
 
