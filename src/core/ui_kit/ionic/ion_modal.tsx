@@ -8,7 +8,7 @@ defineCustomElement();
 
 export interface IonModalProps
   extends IonHostProps,
-    Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss'> {
+    Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss' | 'expandToScroll'> {
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
 }
