@@ -4,7 +4,8 @@ import { lazy, type ReactNode } from 'react';
 import type { AppRouteState } from './app_route_state';
 import { PageName } from './page_name';
 
-const HomeShell = lazy(() => import('../features/home/home_shell'));
+const homeShell = () => import('../features/home/home_shell');
+const HomeShell = lazy(homeShell);
 const LoginScreen = lazy(() => import('../features/auth/screens/login_screen'));
 const RegisterScreen = lazy(() => import('../features/auth/screens/register_screen'));
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
@@ -15,6 +16,8 @@ const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboardin
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('../features/measurements/body_pages'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+// The search route comes with the home shell's module: it shows the shell's bottom bar.
+const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -50,6 +53,8 @@ export function screenFor(route: AppRouteState): ReactNode {
     }
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
+    case PageName.foodSearch:
+      return <FoodSearchRoute />;
     case PageName.onboardingGoal:
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
@@ -58,7 +63,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.stats:
     case PageName.friends:
     case PageName.templates:
-    case PageName.foodSearch:
       return <NotAvailableScreen page={route.page} />;
   }
 }
