@@ -8,6 +8,7 @@ import { BrandConfig } from './core/config/brand_config';
 import { EnvConfig } from './core/config/env_config';
 import { AppDependencies } from './core/di/app_dependencies';
 import { AppDependenciesContext } from './core/di/app_dependencies_context';
+import { followSystemBrightness } from './core/theme/app_theme_root';
 import { AppThemeStore } from './core/theme/app_theme_store';
 import { AppThemeStoreContext } from './core/theme/app_theme_store_context';
 import { crashReporter, runWithCrashReporter } from './core/logging/crash_reporter';
@@ -21,9 +22,12 @@ async function appRunner(): Promise<void> {
   const brand = BrandConfig.current;
 
   if (!Capacitor.isNativePlatform()) {
+    let stopTheme = (): void => undefined;
     await acquireSingleInstance(navigator.locks, () => {
+      stopTheme = followSystemBrightness(document);
       showAlreadyOpenNotice(container, brand.defaultLocale);
     });
+    stopTheme();
     container.replaceChildren();
   }
 

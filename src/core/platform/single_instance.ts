@@ -53,12 +53,18 @@ export const SINGLE_INSTANCE_TEXTS = {
   ru: 'Приложение уже открыто в другой вкладке. Закройте ту вкладку, и приложение запустится здесь.',
 } as const;
 
-/** Shows the already-open notice in the container until it is replaced. */
+/**
+ * Shows the already-open notice in the container until it is replaced; the page's styles draw it
+ * (`.single-instance-notice`) in the palette.
+ */
 export function showAlreadyOpenNotice(container: HTMLElement, language: keyof typeof SINGLE_INSTANCE_TEXTS): void {
+  const page = document.createElement('main');
+  page.className = 'single-instance-notice';
   const notice = document.createElement('p');
+  notice.className = 'single-instance-notice__text';
   notice.dataset.testid = 'single-instance-message';
   notice.setAttribute('role', 'status');
-  notice.style.cssText = 'margin:0;padding:48px 24px;font:16px/1.5 system-ui,sans-serif;text-align:center;';
   notice.textContent = SINGLE_INSTANCE_TEXTS[language];
-  container.replaceChildren(notice);
+  page.append(notice);
+  container.replaceChildren(page);
 }

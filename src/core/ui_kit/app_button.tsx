@@ -2,6 +2,7 @@
 import { IonButton } from './ionic/ion_button';
 import { IonIcon } from './ionic/ion_icon';
 import type { ReactNode } from 'react';
+import { useOptionalAppLocalizations } from '../../l10n/app_localizations';
 
 export interface AppButtonProps {
   label: string;
@@ -18,8 +19,9 @@ export interface AppButtonProps {
 
 /** A 20 × 20 circular progress indicator with a stroke of 2, in the current text colour. */
 export function AppSpinner({ size = 20, testId }: { size?: number; testId?: string }): ReactNode {
+  const label = useOptionalAppLocalizations()?.common.loading;
   return (
-    <svg className="app-spinner" width={size} height={size} viewBox="0 0 20 20" role="progressbar" data-testid={testId}>
+    <svg className="app-spinner" width={size} height={size} viewBox="0 0 20 20" role="progressbar" aria-label={label} data-testid={testId}>
       <circle cx="10" cy="10" r="9" fill="none" strokeWidth="2" />
     </svg>
   );

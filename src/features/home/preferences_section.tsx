@@ -7,6 +7,7 @@ import { BrandConfig } from '../../core/config/brand_config';
 import { AppThemeMode } from '../../core/theme/app_theme_store';
 import { useAppThemeStore } from '../../core/theme/app_theme_store_context';
 import { AppSegmentedButton, type AppSegment } from '../../core/ui_kit/app_segmented_button';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { SettingsStore, type SettingsProfileSource } from './settings_store';
 import { settingsTexts } from './settings_texts';
@@ -36,6 +37,7 @@ export const PreferencesSection = observer(function PreferencesSection({ profile
   const [store] = useState(() => new SettingsStore(profileStore, session ? { session } : {}));
   const themeStore = useAppThemeStore();
   const texts = useTexts(settingsTexts);
+  const common = useAppLocalizations().common;
 
   const themes: AppSegment<AppThemeMode>[] = [
     { value: AppThemeMode.light, label: texts.themeLight, testId: 'preferences-theme-light' },
@@ -53,7 +55,7 @@ export const PreferencesSection = observer(function PreferencesSection({ profile
 
   return (
     <div className="settings-preferences" data-testid="settings-preferences">
-      {store.saving ? <IonProgressBar className="settings-progress" type="indeterminate" data-testid="preferences-saving" /> : null}
+      {store.saving ? <IonProgressBar className="settings-progress" type="indeterminate" label={common.saving} data-testid="preferences-saving" /> : null}
       {store.failed ? (
         <p className="settings-error app-text-body-medium" role="alert" data-testid="preferences-failed">
           {texts.saveFailed}

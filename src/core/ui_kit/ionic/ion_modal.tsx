@@ -7,8 +7,10 @@ import { IonElement, type IonHostProps } from './ionic_host';
 defineCustomElement();
 
 export interface IonModalProps
-  extends IonHostProps,
+  extends Omit<IonHostProps, 'aria-label'>,
     Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss'> {
+  /** The dialog's name, as its title reads: the toolkit gives it to the dialog it draws. */
+  label: string;
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
 }
@@ -18,12 +20,13 @@ export interface IonModalProps
  * shown anyway, so React always finds it where it put it. Its content exists only while it is
  * shown: every opening starts fresh.
  */
-export function IonModal({ children, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
+export function IonModal({ children, label, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
   const modal = (
     <IonElement<HTMLIonModalElement>
       tag="ion-modal"
+      aria-label={label}
       events={{
         ionMount: () => setShown(true),
         willPresent: (event: CustomEvent<void>) => {

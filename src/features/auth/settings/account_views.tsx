@@ -6,6 +6,7 @@ import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { observable, runInAction } from 'mobx';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AccountStore, type AccountAuthService } from '../account/account_store';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import './account_settings.css';
 
 /**
@@ -32,7 +33,8 @@ export function useAccountStore(authService: AccountAuthService, start?: (store:
 
 /** A thin indeterminate bar while an action runs. */
 export function AccountProgress({ busy }: { busy: boolean }) {
-  return busy ? <IonProgressBar className="account-progress" type="indeterminate" data-testid="account-progress" /> : null;
+  const common = useAppLocalizations().common;
+  return busy ? <IonProgressBar className="account-progress" type="indeterminate" label={common.loading} data-testid="account-progress" /> : null;
 }
 
 export function AccountError({ text, testId = 'account-error' }: { text: string | undefined; testId?: string }) {
