@@ -82,6 +82,7 @@ export class AuthStore {
         logout: action(`${NAME}.logout`),
         _performAuthAction: action(`${NAME}._performAuthAction`),
         expireSession: action(`${NAME}.expireSession`),
+        clearError: action(`${NAME}.clearError`),
       },
       { name: NAME },
     );
@@ -129,6 +130,11 @@ export class AuthStore {
   /** Sign-in with "google", "apple", "vk" or "yandex". */
   loginWithProvider(provider: string): Promise<void> {
     return this._performAuthAction('google', () => this.authService.socialLogin(provider));
+  }
+
+  /** Forgets how the last attempt failed (a sign-in page opening starts clean); a running one stays. */
+  clearError(): void {
+    if (this.state.status === 'error') this.state = this.state.copyWith('initial');
   }
 
   /** Signed-out at once; the caller clears storage. A running sign-in is overtaken. */
