@@ -62,6 +62,7 @@ export default defineConfig({
             input: {
               main: resolve(import.meta.dirname, 'index.html'),
               storage_harness: resolve(import.meta.dirname, 'e2e/pages/storage_harness.html'),
+              search_render_harness: resolve(import.meta.dirname, 'e2e/pages/search_render_harness.html'),
             },
           }
         : {}),

@@ -7,8 +7,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Europe/Moscow' },
+          setupFiles: ['src/core/testing_setup.ts'],
           testTimeout: 15000,
           sequence: { groupOrder: 0 },
         },
@@ -21,6 +22,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A polled expectation waits for the page's state as long as a Playwright wait does.
+          expect: { poll: { timeout: 30000 } },
           fileParallelism: false,
           maxWorkers: 1,
           sequence: { groupOrder: 1 },

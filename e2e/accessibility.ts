@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { animationsSettled, framesDrawn } from './browser';
 
 const SHOTS = '/tmp/a11y';
 const MIN_TARGET = 48;
@@ -48,23 +49,11 @@ export interface AccessibilityProblem {
 }
 
 async function settle(page: Page): Promise<void> {
-  // Overlays, page entries and the theme's cross-fade run as animations; endless ones (spinners,
-  // indeterminate bars) never settle and are left running. An overlay starts its animation a
-  // frame or two after it is asked for, so the page must stay quiet for a few frames running.
-  await page.evaluate(() => {
-    (window as unknown as { quietFrames: number }).quietFrames = 0;
-  });
-  await page.waitForFunction(() => {
-    const state = window as unknown as { quietFrames: number };
-    const moving =
-      document.documentElement.classList.contains('app-theme-changing') ||
-      document.getAnimations().some((animation) => {
-        const iterations = animation.effect?.getTiming().iterations;
-        return iterations !== Infinity && animation.playState === 'running';
-      });
-    state.quietFrames = moving ? 0 : state.quietFrames + 1;
-    return state.quietFrames >= 5;
-  });
+  // Overlays start their animations a frame or two after they are asked for, and the theme's
+  // cross-fade ends with its class.
+  await framesDrawn(page);
+  await animationsSettled(page);
+  await page.waitForFunction(() => !document.documentElement.classList.contains('app-theme-changing'), undefined, { polling: 'raf' });
 }
 
 async function axeProblems(page: Page): Promise<AccessibilityProblem[]> {

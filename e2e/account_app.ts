@@ -2,7 +2,7 @@
 // the settings tabs, the e-mail action page. Reads stable test ids only.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../server/stand_in';
-import { launchBrowser } from './browser';
+import { animationsSettled, framesDrawn, launchBrowser } from './browser';
 import { buildDir, type Brand } from './builds';
 
 export const PASSWORD = 'correct horse';
@@ -201,8 +201,13 @@ export class AccountApp {
     await this.page.evaluate((l) => window.appLinkTestHooks!.openLink(l), link);
   }
 
+  /** Lets the frame pass in which the link listener would navigate, and the one that draws it. */
+  async linksHandled(): Promise<void> {
+    await framesDrawn(this.page);
+  }
+
   async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(400);
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: `/tmp/${this.shotPrefix}-${name}.png` });
   }
 }

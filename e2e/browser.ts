@@ -1,22 +1,13 @@
 // Debian's chromium driven by playwright-core; the browser is never downloaded.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { buildDir, type Brand } from './builds';
+import { findChromium } from './chromium';
 
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -76,4 +67,27 @@ export async function openApp(brand: Brand = 'quillet', options: OpenAppOptions 
       await standIn.close();
     },
   };
+}
+
+/**
+ * Resolves once no animation or transition runs on the page (endless ones such as spinners
+ * aside): pages have slid in, sheets have risen, fades have ended.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Resolves after two more frames have been drawn: what the app schedules for the next frame (the
+ * link listener navigates there) has run and been drawn.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }

@@ -36,12 +36,12 @@ describe('e-mail links', () => {
 
     // The same link again does not open a second page.
     await app.deliverLink(link);
-    await app.page.waitForTimeout(200);
+    await app.linksHandled();
     expect(await app.page.locator('.app-navigator > .app-layer[data-page="emailAction"]').count()).toBe(1);
 
     await app.fill('email-action-password', 'short');
     await app.press('email-action-confirm');
-    expect(await app.fieldError('email-action-password')).toBe('Новый пароль (минимум 8 символов)');
+    await expect.poll(() => app.fieldError('email-action-password')).toBe('Новый пароль (минимум 8 символов)');
     await app.fill('email-action-password', 'reset password');
     await app.fill('email-action-confirm-password', 'reset password');
     await app.screenshot('reset-link');
@@ -101,8 +101,10 @@ describe('e-mail links', () => {
       await app.deliverLink(link);
     }
     await app.page.evaluate((url) => location.assign(`${url}/tracker/verify-email/extra?token=abc`), app.standIn.url);
-    await app.page.waitForTimeout(300);
+    await app.linksHandled();
     expect(await app.shownPage()).toBe('login');
+    // The page closed by the test before may still be sliding out.
+    await app.page.locator('.app-navigator > .app-layer.app-page-exit').waitFor({ state: 'detached' });
     expect(await app.page.locator('.app-navigator > .app-layer').count()).toBe(1);
   });
 
@@ -139,7 +141,7 @@ describe('links that wait for a signed-in user', () => {
   it('holds a support-request link until sign-in, then opens it over Today', async () => {
     await app.page.goto(`${app.standIn.url}/tracker/feedback/12`);
     await app.waitForPage('login');
-    await app.page.waitForTimeout(200);
+    await app.linksHandled();
     expect(await app.shownPage()).toBe('login');
     await app.signIn(bob.email);
     await app.waitForPage('feedback');
@@ -160,12 +162,12 @@ describe('links that wait for a signed-in user', () => {
     await app.deliverLink(`${app.standIn.url}/tracker/verify-email?token=any`);
     await app.waitForPage('emailAction');
     await app.deliverLink(`${app.standIn.url}/tracker/feedback`);
-    await app.page.waitForTimeout(200);
+    await app.linksHandled();
     expect(await app.shownPage()).toBe('emailAction');
     await app.signOut();
     await app.signIn(bob.email);
     await app.page.getByTestId('home-shell').waitFor();
-    await app.page.waitForTimeout(300);
+    await app.linksHandled();
     expect(await app.shownPage()).toBe('today');
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { launchBrowser, newPhoneContext } from './browser';
+import { animationsSettled, framesDrawn, launchBrowser, newPhoneContext } from './browser';
 import { buildDir, type Brand } from './builds';
 
 const SHOTS = '/tmp/e2e-shots';
@@ -68,8 +68,15 @@ class Questionnaire {
 
   /** The platform's back action. */
   async pressBack(): Promise<void> {
-    await this.page.evaluate(() => history.back());
-    await this.page.waitForTimeout(250);
+    // The app takes the back action as the history entry pops, before this listener runs.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    );
+    await framesDrawn(this.page);
   }
 
   async chooseAudience(audience: 'adult' | 'child'): Promise<void> {
@@ -113,7 +120,7 @@ class Questionnaire {
 
   async shot(name: string): Promise<void> {
     await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
-    await this.page.waitForTimeout(400);
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 }
@@ -174,17 +181,17 @@ describe('questionnaire for an adult under plenora, in English', () => {
     expect(await form.title()).toBe('Who is this profile for?');
     await form.shot('plenora-onboarding-1-audience');
     await form.pressBack();
-    expect(await form.shownPage()).toBe('onboardingProfile');
+    await expect.poll(() => form.shownPage()).toBe('onboardingProfile');
     expect(await form.page.getByTestId('login_screen').count()).toBe(0);
   });
 
   it('asks for the birth date and a name of at most 100 characters', async () => {
     await form.next();
-    expect(await form.counter()).toBe('2/7');
+    await expect.poll(() => form.counter()).toBe('2/7');
     expect(await nameFieldHints(form.input('onboarding-name'))).toEqual({ autocapitalize: 'words', autocomplete: 'given-name' });
     await form.type('onboarding-name', 'A'.repeat(101));
     await form.next();
-    expect(await form.messages()).toEqual([
+    await expect.poll(() => form.messages()).toEqual([
       'The name can be at most 100 characters long',
       'Required field',
       'Please complete all required profile fields',
@@ -194,25 +201,25 @@ describe('questionnaire for an adult under plenora, in English', () => {
     await form.type('onboarding-name', '  Ann ');
     await form.choose('onboarding-gender', 'Female');
     await form.pickBirthDate('1990-05-10');
-    expect(await form.birthDateText()).toBe('Thu, May 10, 1990');
+    await expect.poll(() => form.birthDateText()).toBe('Thu, May 10, 1990');
     expect(await form.messages()).toEqual([]);
     await form.shot('plenora-onboarding-2-identity');
   });
 
   it('goes back a step with the back action, and forward again', async () => {
     await form.pressBack();
-    expect(await form.counter()).toBe('1/7');
+    await expect.poll(() => form.counter()).toBe('1/7');
     await form.next();
-    expect(await form.counter()).toBe('2/7');
+    await expect.poll(() => form.counter()).toBe('2/7');
     expect(await form.input('onboarding-name').inputValue()).toBe('  Ann ');
   });
 
   it('switches units and back without the values drifting', async () => {
     await form.next();
-    expect(await form.counter()).toBe('3/7');
+    await expect.poll(() => form.counter()).toBe('3/7');
     await form.type('onboarding-height', '300');
     await form.next();
-    expect(await form.messages()).toEqual([
+    await expect.poll(() => form.messages()).toEqual([
       'Enter a valid positive number',
       'Required field',
       'Please complete all required profile fields',
@@ -226,7 +233,7 @@ describe('questionnaire for an adult under plenora, in English', () => {
     await form.shot('plenora-onboarding-1-imperial');
     await form.next();
     await form.next();
-    expect(await form.input('onboarding-height').inputValue()).toBe('70.9');
+    await expect.poll(() => form.input('onboarding-height').inputValue()).toBe('70.9');
     expect(await form.input('onboarding-weight').inputValue()).toBe('177.3');
     expect(await form.top().getByTestId('onboarding-height-unit').innerText()).toBe('in');
     expect(await form.top().getByTestId('onboarding-weight-unit').innerText()).toBe('lbs');
@@ -236,22 +243,22 @@ describe('questionnaire for an adult under plenora, in English', () => {
     await form.chooseUnits('metric');
     await form.next();
     await form.next();
-    expect(await form.input('onboarding-height').inputValue()).toBe('180.0');
+    await expect.poll(() => form.input('onboarding-height').inputValue()).toBe('180.0');
     expect(await form.input('onboarding-weight').inputValue()).toBe('80.4');
     await form.shot('plenora-onboarding-3-measurements');
   });
 
   it('offers the body-fat pictures, with Next waiting for a choice', async () => {
     await form.next();
-    expect(await form.counter()).toBe('4/7');
+    await expect.poll(() => form.counter()).toBe('4/7');
     const next = form.top().getByTestId('onboarding-next');
     const nextDisabled = () => next.evaluate((button) => button.hasAttribute('disabled') && button.getAttribute('disabled') !== 'false');
     expect(await nextDisabled()).toBe(true);
     const card = form.top().getByTestId('body-shape-female25');
     expect(await card.getAttribute('aria-label')).toBe('Female body: Soft-contoured, 25%');
     await card.click();
-    expect(await card.getAttribute('aria-pressed')).toBe('true');
-    expect(await nextDisabled()).toBe(false);
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => nextDisabled()).toBe(false);
     // Next stays on screen beside the pictures, with the last one scrolled into view too.
     const onScreen = async () => {
       const box = await next.boundingBox();
@@ -269,11 +276,11 @@ describe('questionnaire for an adult under plenora, in English', () => {
 
   it('shows the energy estimate and saves the profile and the first name', async () => {
     await form.next();
-    expect(await form.counter()).toBe('5/7');
+    await expect.poll(() => form.counter()).toBe('5/7');
     await form.choose('onboarding-activity', 'Moderate activity');
     await form.shot('plenora-onboarding-5-activity');
     await form.next();
-    expect(await form.counter()).toBe('6/7');
+    await expect.poll(() => form.counter()).toBe('6/7');
     expect(await form.top().getByTestId('onboarding-calculation-caption').innerText()).toBe('Estimated energy at your selected activity');
     expect(await form.top().getByTestId('onboarding-energy').innerText()).toMatch(/^\d{4} kcal$/);
     await form.shot('plenora-onboarding-6-calculation');
@@ -317,27 +324,27 @@ describe('questionnaire for a child under quillet, in Russian', () => {
     expect(await form.counter()).toBe('1/7');
     expect(await form.top().getByTestId('onboarding-units').count()).toBe(0);
     await form.chooseAudience('child');
-    expect(await form.counter()).toBe('1/6');
+    await expect.poll(() => form.counter()).toBe('1/6');
     await form.shot('quillet-onboarding-1-audience-child');
     await form.chooseAudience('adult');
-    expect(await form.counter()).toBe('1/7');
+    await expect.poll(() => form.counter()).toBe('1/7');
     await form.chooseAudience('child');
   });
 
   it('refuses an age under 7, then takes a twelve-year-old', async () => {
     await form.next();
-    expect(await form.title()).toBe('Личные данные');
+    await expect.poll(() => form.title()).toBe('Личные данные');
     await form.type('onboarding-name', 'Маша');
     await form.choose('onboarding-gender', 'Женский');
     await form.pickBirthDate(yearsAgo(6));
     await form.next();
-    expect(await form.messages()).toEqual(['Приложение доступно с 7 лет', 'Заполните обязательные поля профиля']);
+    await expect.poll(() => form.messages()).toEqual(['Приложение доступно с 7 лет', 'Заполните обязательные поля профиля']);
     await form.shot('quillet-onboarding-2-identity-too-young');
     await form.pickBirthDate(yearsAgo(12));
-    expect(await form.messages()).toEqual([]);
+    await expect.poll(() => form.messages()).toEqual([]);
     await form.shot('quillet-onboarding-2-identity');
     await form.next();
-    expect(await form.counter()).toBe('3/6');
+    await expect.poll(() => form.counter()).toBe('3/6');
   });
 
   it('skips the body-fat step and offers the children’s activity levels', async () => {
@@ -345,7 +352,7 @@ describe('questionnaire for a child under quillet, in Russian', () => {
     await form.type('onboarding-weight', '40');
     await form.shot('quillet-onboarding-3-measurements');
     await form.next();
-    expect(await form.counter()).toBe('4/6');
+    await expect.poll(() => form.counter()).toBe('4/6');
     expect(await form.title()).toBe('Уровень активности');
     await form.top().getByTestId('onboarding-activity').click();
     // The popover opens with an animation: wait for its choices before counting them.
@@ -359,7 +366,7 @@ describe('questionnaire for a child under quillet, in Russian', () => {
 
   it('keeps every value when the save fails, and saves on the next try', async () => {
     await form.next();
-    expect(await form.counter()).toBe('5/6');
+    await expect.poll(() => form.counter()).toBe('5/6');
     expect(await form.top().getByTestId('onboarding-calculation-caption').innerText()).toContain('энергия для роста');
     expect(await form.top().getByTestId('onboarding-energy').innerText()).toMatch(/^\d{4} ккал$/);
     await form.shot('quillet-onboarding-5-calculation');

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/stand_in';
 import { registerAccount, SessionScreen, type TestAccount } from './app_session';
-import { openApp, type AppSession } from './browser';
+import { animationsSettled, openApp, type AppSession } from './browser';
 
 const TRACKER = '/tracker/api/v1';
 
@@ -64,7 +64,7 @@ class ProfileFlow {
   }
 
   async settle(): Promise<void> {
-    await this.page.waitForTimeout(450); // transitions and the sheet's slide
+    await animationsSettled(this.page); // transitions and the sheet's slide
   }
 
   async screenshot(name: string): Promise<void> {
@@ -160,7 +160,7 @@ describe('profile page and Today of an onboarded user', () => {
     await flow.typeInto('height', '1,234.5');
     expect(await app.page.getByTestId('profile-editor-height-error').count()).toBe(0);
     await app.page.getByTestId('profile-editor-save').click();
-    expect(await flow.text('profile-editor-height-error')).toBe('Введите корректное положительное число');
+    await expect.poll(() => flow.text('profile-editor-height-error')).toBe('Введите корректное положительное число');
     expect(await app.page.locator('[data-testid="profile-editor-height"] input').inputValue()).toBe('1,234.5');
     await flow.screenshot('sheet-errors-light');
     await app.page.keyboard.press('Escape');

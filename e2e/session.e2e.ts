@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { newPhoneContext, openApp, type AppSession } from './browser';
+import { animationsSettled, newPhoneContext, openApp, type AppSession } from './browser';
 import { registerAccount, SessionScreen, signInOnboarded } from './app_session';
 
 const ME = '/tracker/api/v1/me';
@@ -39,7 +39,7 @@ describe('session under quillet', () => {
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor();
     await page.locator('[data-testid="splash-screen"][data-visible="true"]').waitFor();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: '/tmp/session-splash.png' });
     expect(await page.getByTestId('splash-wordmark').getAttribute('src')).toBe('/assets/brands/quillet/wordmark-light.svg');
     screen = new SessionScreen(page);
@@ -176,7 +176,7 @@ describe('session under plenora', () => {
     expect(await name.textContent()).toBe('Plenora');
     expect(await name.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 255, 255)');
     expect(await name.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
-    await page.waitForTimeout(900);
+    await animationsSettled(page);
     await page.screenshot({ path: '/tmp/session-splash-plenora-dark.png' });
     await context.close();
   });

@@ -70,16 +70,16 @@ describe('settings under quillet', () => {
 
   it('refuses a wrong current password, then changes the password', async () => {
     await app.press('security-password-form-toggle');
-    expect(await app.text('security-password-form-toggle')).toBe('Изменить пароль');
+    await expect.poll(() => app.text('security-password-form-toggle')).toBe('Изменить пароль');
     await app.press('security-password-form-save');
-    expect(await app.fieldError('security-password-form-new')).toBe('Новый пароль (минимум 8 символов)');
-    expect(await app.fieldError('security-password-form-current')).toBe('Текущий пароль');
+    await expect.poll(() => app.fieldError('security-password-form-new')).toBe('Новый пароль (минимум 8 символов)');
+    await expect.poll(() => app.fieldError('security-password-form-current')).toBe('Текущий пароль');
 
     await app.fill('security-password-form-new', 'new password');
     await app.fill('security-password-form-confirm', 'new passwort');
     await app.fill('security-password-form-current', 'wrong one');
     await app.press('security-password-form-save');
-    expect(await app.fieldError('security-password-form-confirm')).toBe('Пароли должны совпадать');
+    await expect.poll(() => app.fieldError('security-password-form-confirm')).toBe('Пароли должны совпадать');
 
     await app.fill('security-password-form-confirm', 'new password');
     await app.press('security-password-form-save');
@@ -92,7 +92,7 @@ describe('settings under quillet', () => {
     await app.press('security-password-form-save');
     await app.idle();
     expect(await app.text('account-message')).toBe('Изменения сохранены');
-    expect(await app.inputValue('security-password-form-new')).toBe('');
+    await expect.poll(() => app.inputValue('security-password-form-new')).toBe('');
     expect(await canSignIn(app.standIn, ann.email, 'new password')).toBe(true);
     expect(await canSignIn(app.standIn, ann.email, PASSWORD)).toBe(false);
     await app.press('security-password-form-toggle');
@@ -102,7 +102,7 @@ describe('settings under quillet', () => {
     await app.press('security-email-form-toggle');
     await app.fill('security-email-form-email', 'not an address');
     await app.press('security-email-form-save');
-    expect(await app.fieldError('security-email-form-email')).toBe('Не удалось выполнить действие. Попробуйте ещё раз.');
+    await expect.poll(() => app.fieldError('security-email-form-email')).toBe('Не удалось выполнить действие. Попробуйте ещё раз.');
 
     await app.fill('security-email-form-email', '  anna@example.org ');
     await app.fill('security-email-form-current', 'new password');
@@ -177,7 +177,7 @@ describe('settings under quillet', () => {
 
   it('offers only the theme under quillet, and keeps it over a reload', async () => {
     await app.openTab('preferences');
-    expect(await app.top().locator('.settings-heading').allTextContents()).toEqual(['Внешний вид']);
+    await expect.poll(() => app.top().locator('.settings-heading').allTextContents()).toEqual(['Внешний вид']);
     await app.press('preferences-theme-dark');
     await app.page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
     await app.screenshot('preferences-dark');
@@ -186,7 +186,7 @@ describe('settings under quillet', () => {
     expect(await app.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await app.openSettings();
     await app.openTab('preferences');
-    expect(await app.chosen('preferences-theme-dark')).toBe(true);
+    await expect.poll(() => app.chosen('preferences-theme-dark')).toBe(true);
     await app.press('preferences-theme-light');
   });
 
@@ -246,8 +246,10 @@ describe('settings of a provider-only account', () => {
     expect(await app.text('security-email')).toBe('bob@vk.example');
     expect(await app.text('security-password-form-toggle')).toBe('Установить пароль');
     await app.press('security-password-form-toggle');
+    await app.top().getByTestId('security-password-form-new').waitFor();
     expect(await app.top().locator('[data-testid="security-password-form-current"]').count()).toBe(0);
     await app.press('security-email-form-toggle');
+    await app.top().getByTestId('security-email-form-email').waitFor();
     expect(await app.top().locator('[data-testid="security-email-form-current"]').count()).toBe(0);
     await app.press('security-email-form-toggle');
     await app.screenshot('set-password');
@@ -306,8 +308,8 @@ describe('preferences under plenora', () => {
     await app.page.reload();
     await app.openSettings();
     await app.openTab('preferences');
-    expect(await app.chosen('preferences-language-en')).toBe(true);
-    expect(await app.chosen('preferences-units-imperial')).toBe(true);
+    await expect.poll(() => app.chosen('preferences-language-en')).toBe(true);
+    await expect.poll(() => app.chosen('preferences-units-imperial')).toBe(true);
   });
 
   it('shows a failed save and keeps the choice', async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './browser';
+import { animationsSettled, openApp, type AppSession } from './browser';
 import { signInOnboarded } from './app_session';
 import type { StandIn } from '../server/stand_in';
 
@@ -77,7 +77,7 @@ class AppScreen {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(400); // let transitions settle
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: `/tmp/shell-${name}.png` });
   }
 }
@@ -130,9 +130,7 @@ describe('home shell under quillet', () => {
     }
     await screen.screenshot('quillet-more-light');
     await screen.tapTab('foodLog');
-    expect(await app.page.locator('[data-tab="foodLog"] [data-testid="page-not-available"]').textContent()).toContain(
-      'Этот раздел приложения пока недоступен.',
-    );
+    await app.page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
     await screen.tapTab('today');
     await app.page.getByTestId('today-open-diary').click();
     await app.page.locator('[data-testid="home-shell"][data-tab="foodLog"]').waitFor();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { launchBrowser, newPhoneContext } from './browser';
+import { animationsSettled, launchBrowser, newPhoneContext } from './browser';
 import { buildDir, type Brand } from './builds';
 
 const SHOTS = '/tmp/e2e-shots';
@@ -62,7 +62,7 @@ class SignInPages {
 
   async shot(name: string): Promise<void> {
     await this.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
-    await this.page.waitForTimeout(350);
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 }
@@ -145,7 +145,7 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     await expect.poll(() => pages.page.locator('.auth-panel__title').innerText()).toBe(texts.title);
     await pages.shot(`${brand}-login`);
     await pages.field('auth_field_email').fill('not an address');
-    expect(await pages.fieldMessages()).toEqual([]);
+    await expect.poll(() => pages.fieldMessages()).toEqual([]);
     await pages.field('auth_field_email').fill('');
     session.standIn.clearRequests();
     await pages.page.getByTestId('auth_btn_login').click();
@@ -179,7 +179,7 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     const ticked = () => pages.page.getByTestId('auth_check_terms').getAttribute('aria-checked');
     await pages.page.getByText(texts.acceptTerms).click();
     await expect.poll(ticked).toBe('true');
-    await expect(pages.page.getByTestId('auth_terms_error').count()).resolves.toBe(0);
+    await pages.page.getByTestId('auth_terms_error').waitFor({ state: 'detached' });
     expect(await pages.page.locator('ion-alert').count()).toBe(0);
     await pages.page.getByTestId('auth_check_terms').click();
     await expect.poll(ticked).toBe('false');

@@ -44,24 +44,36 @@ function kilobytes(bytes: number): number {
   return Math.round((bytes / 1024) * 10) / 10;
 }
 
+/** A point of the page, in CSS pixels. */
+export interface PagePoint {
+  x: number;
+  y: number;
+}
+
 /**
  * Resolves once the sign-in form's e-mail field is on screen and uncovered (the splash gone),
- * checked at every frame.
+ * checked at every frame; gives the field's centre.
  */
-export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<void> {
-  await page.waitForFunction(
+export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<PagePoint> {
+  const handle = await page.waitForFunction(
     (selector) => {
       const input = document.querySelector(selector);
       if (!(input instanceof HTMLInputElement) || input.disabled) return false;
       const box = input.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      const hit = document.elementFromPoint(centre.x, centre.y);
       const field = input.closest('ion-input');
-      return hit !== null && field !== null && field.contains(hit);
+      return hit !== null && field !== null && field.contains(hit) ? centre : false;
     },
     SIGN_IN_FIELD,
     { polling: 'raf', timeout: timeoutMs },
   );
+  const point: unknown = await handle.jsonValue();
+  if (typeof point !== 'object' || point === null || !('x' in point) || !('y' in point)) throw new Error('no field position');
+  const { x, y } = point;
+  if (typeof x !== 'number' || typeof y !== 'number') throw new Error('no field position');
+  return { x, y };
 }
 
 /** Records, in the page's own clock, when the first touch reached the page's script. */
@@ -77,17 +89,17 @@ export async function recordFirstTouch(page: Page): Promise<void> {
 }
 
 /**
- * Taps the shown e-mail field and returns when, counted from the navigation's start, the page
- * handled that tap.
+ * Taps the shown e-mail field at its centre and returns when, counted from the navigation's start,
+ * the page handled that tap.
  */
-export async function tapSignInField(page: Page): Promise<number> {
-  await page.locator(SIGN_IN_FIELD).tap({ force: true });
+export async function tapSignInField(page: Page, at: PagePoint): Promise<number> {
+  await page.touchscreen.tap(at.x, at.y);
   const handle = await page.waitForFunction(() => (window as unknown as { firstTouchAt?: number }).firstTouchAt, undefined, {
     polling: 'raf',
   });
-  const at: unknown = await handle.jsonValue();
-  if (typeof at !== 'number') throw new Error('the tap was not seen');
-  return at;
+  const handled: unknown = await handle.jsonValue();
+  if (typeof handled !== 'number') throw new Error('the tap was not seen');
+  return handled;
 }
 
 /** The paths of the scripts a first visit fetches until the sign-in form shows, and their gzip size. */

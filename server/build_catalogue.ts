@@ -1,5 +1,6 @@
-// Builds server/data/catalogue.json, the stand-in's food catalogue, from the shared USDA SR28 files
-// (foods.csv, portions.csv, names-ru.csv): only the foods that have a Russian name, in a compact form.
+// Builds server/data/catalogue.json, the stand-in's food catalogue, from the USDA SR28 files
+// (foods.csv, portions.csv) and the Russian names written for this project (names-ru.csv): every
+// food and every portion, in a compact form.
 //   tsx server/build_catalogue.ts [SOURCE_DIR]   (default: ../shared/data/catalogue)
 // Data: USDA ARS Nutrient Data Laboratory, National Nutrient Database for Standard Reference, Release 28.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -44,10 +45,13 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
-function table(file: string): Record<string, string>[] {
+function table(file: string, columns: readonly string[]): Record<string, string>[] {
   const [header, ...rows] = parseCsv(readFileSync(file, 'utf8'));
-  if (!header) throw new Error(`${file} is empty`);
-  return rows.map((cells) => Object.fromEntries(header.map((name, index) => [name, cells[index] ?? ''])));
+  if (!header || columns.some((c) => !header.includes(c))) throw new Error(`${file}: expected the columns ${columns.join(', ')}`);
+  return rows.map((cells, index) => {
+    if (cells.length !== header.length) throw new Error(`${file}: row ${index + 2} has ${cells.length} fields`);
+    return Object.fromEntries(header.map((name, i) => [name, cells[i] ?? '']));
+  });
 }
 
 function amount(text: string | undefined): number | null {
@@ -57,50 +61,66 @@ function amount(text: string | undefined): number | null {
   return value;
 }
 
-const NUTRIENTS = ['calories_kcal', 'protein_g', 'fat_g', 'carbs_g', 'fiber_g', 'sugars_g', 'sodium_mg', 'cholesterol_mg'];
+export const NUTRIENTS = ['calories_kcal', 'protein_g', 'fat_g', 'carbs_g', 'fiber_g', 'sugars_g', 'sodium_mg', 'cholesterol_mg'];
+export const FOOD_COUNT = 8789;
+export const PORTION_COUNT = 15438;
 
-function build(sourceDir: string): { foods: unknown[] } & Record<string, unknown> {
-  const names = new Map(table(resolve(sourceDir, 'names-ru.csv')).map((r) => [r.fdc_id, r.display_name_ru]));
+/**
+ * One food a row: [fdc_id, display_name, display_name_ru or null, category index, eight values per
+ * 100 g (null where SR has none), portions]. A portion is [gram_weight, amount, modifier]; its label
+ * is the amount, a blank and the modifier, as SR28's own labels are, so the label is not stored twice.
+ */
+export function buildCatalogue(sourceDir: string): { foods: unknown[] } & Record<string, unknown> {
+  const names = new Map(table(resolve(sourceDir, 'names-ru.csv'), ['fdc_id', 'display_name_ru']).map((r) => [r.fdc_id, r.display_name_ru]));
   const portions = new Map<string, (number | string)[][]>();
-  for (const p of table(resolve(sourceDir, 'portions.csv'))) {
+  let portionCount = 0;
+  for (const p of table(resolve(sourceDir, 'portions.csv'), ['fdc_id', 'gram_weight', 'portion_display_name', 'modifier'])) {
     const id = p.fdc_id ?? '';
-    if (!names.has(id)) continue;
+    const label = p.portion_display_name ?? '';
+    const modifier = p.modifier ?? '';
+    if (!label.endsWith(` ${modifier}`)) throw new Error(`portion of ${id}: "${label}" is not its amount and "${modifier}"`);
     const list = portions.get(id) ?? [];
-    list.push([amount(p.gram_weight) ?? 0, p.portion_display_name ?? '', p.modifier ?? '']);
+    list.push([amount(p.gram_weight) ?? 0, label.slice(0, label.length - modifier.length - 1), modifier]);
     portions.set(id, list);
+    portionCount += 1;
   }
   const categories: string[] = [];
   const foods: unknown[] = [];
-  for (const food of table(resolve(sourceDir, 'foods.csv'))) {
+  for (const food of table(resolve(sourceDir, 'foods.csv'), ['fdc_id', 'display_name', 'food_category', ...NUTRIENTS])) {
     const id = food.fdc_id ?? '';
-    const nameRu = names.get(id);
-    if (nameRu === undefined) continue;
     const category = food.food_category ?? '';
     if (!categories.includes(category)) categories.push(category);
     foods.push([
       Number(id),
       food.display_name,
-      nameRu,
+      names.get(id) ?? null,
       categories.indexOf(category),
       ...NUTRIENTS.map((key) => amount(food[key])),
       portions.get(id) ?? [],
     ]);
+    portions.delete(id);
+  }
+  if (portions.size > 0) throw new Error(`portions of unknown foods: ${[...portions.keys()].join(', ')}`);
+  if (foods.length !== FOOD_COUNT || portionCount !== PORTION_COUNT) {
+    throw new Error(`expected ${FOOD_COUNT} foods and ${PORTION_COUNT} portions, read ${foods.length} and ${portionCount}`);
   }
   return {
     source:
       'USDA ARS Nutrient Data Laboratory, National Nutrient Database for Standard Reference, Release 28 (September 2015); Russian names written for this project',
     data_type: 'sr_legacy_food',
     layout: ['fdc_id', 'display_name', 'display_name_ru', 'food_category', ...NUTRIENTS, 'portions'],
-    portion_layout: ['gram_weight', 'portion_display_name', 'modifier'],
+    portion_layout: ['gram_weight', 'amount', 'modifier'],
     categories,
     foods,
   };
 }
 
-const sourceDir = resolve(process.argv[2] ?? resolve(import.meta.dirname, '..', '..', 'shared', 'data', 'catalogue'));
-const out = resolve(import.meta.dirname, 'data', 'catalogue.json');
-const { foods, ...head } = build(sourceDir);
-// One food per line keeps diffs readable.
-const text = `${JSON.stringify(head).slice(0, -1)},"foods":[\n${foods.map((f) => JSON.stringify(f)).join(',\n')}\n]}\n`;
-writeFileSync(out, text);
-console.log(`wrote ${out}: ${Buffer.byteLength(text)} bytes, ${foods.length} foods`);
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const sourceDir = resolve(process.argv[2] ?? resolve(import.meta.dirname, '..', '..', 'shared', 'data', 'catalogue'));
+  const out = resolve(import.meta.dirname, 'data', 'catalogue.json');
+  const { foods, ...head } = buildCatalogue(sourceDir);
+  // One food per line keeps diffs readable.
+  const text = `${JSON.stringify(head).slice(0, -1)},"foods":[\n${foods.map((f) => JSON.stringify(f)).join(',\n')}\n]}\n`;
+  writeFileSync(out, text);
+  console.log(`wrote ${out}: ${Buffer.byteLength(text)} bytes, ${foods.length} foods`);
+}

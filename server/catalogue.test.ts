@@ -2,10 +2,41 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isObject } from '../src/core/utils/json';
+import { loadCatalogue, readCatalogue, searchFoods } from './catalogue';
 import { CATALOGUE_BASE } from './stand_in';
 import { call, errorCode, Harness } from './test_support';
 
-describe('food catalogue', () => {
+/** A catalogue of the given English names (and Russian ones after "|"), numbered from 1 in order. */
+function catalogueOf(...names: string[]) {
+  return readCatalogue({
+    categories: ['Test'],
+    foods: names.map((name, index) => {
+      const [en, ru] = name.split('|');
+      return [index + 1, en, ru ?? null, 0, 100, 1, 1, 1, null, null, null, null, []];
+    }),
+  });
+}
+
+describe('catalogue ranking', () => {
+  it.each([
+    ['a whole word before a prefix before a substring', 'pea', ['Chickpeas, raw', 'Peanuts, raw', 'Pea, raw'], ['Pea, raw', 'Peanuts, raw', 'Chickpeas, raw']],
+    ['an English plural counts as the word, and the food named first wins', 'banana', ['Bread, banana', 'Bananas, raw'], ['Bananas, raw', 'Bread, banana']],
+    ['shorter names first among equals', 'rice', ['Rice, white, long-grain, cooked', 'Rice, brown'], ['Rice, brown', 'Rice, white, long-grain, cooked']],
+    ['the name that starts with the query first', 'milk whole', ['Milk, dry, whole', 'Milk, whole, 3.25% milkfat'], ['Milk, whole, 3.25% milkfat', 'Milk, dry, whole']],
+    ['every word must be found', 'apple raw', ['Apples, dried', 'Apples, raw'], ['Apples, raw']],
+    ['case and "ё" against "е" are ignored', 'ТВОРОГ ЗЕРНЕНЫЙ', ['Cheese, cottage|Творог зернёный', 'Milk|Молоко'], ['Cheese, cottage']],
+    ['a Russian word finds the foods that have a Russian name', 'банан', ['Bananas, raw|Банан', 'Banana chips'], ['Bananas, raw']],
+    ['the better of the two names decides', 'банан', ['Babyfood, banana|Пюре банановое', 'Bananas, raw|Банан'], ['Bananas, raw', 'Babyfood, banana']],
+  ])('%s', (_case, query, names, expected) => {
+    expect(searchFoods(catalogueOf(...names), query).map((f) => f.nameEn)).toEqual(expected);
+  });
+
+  it('finds nothing for a query without a letter or digit', () => {
+    expect(searchFoods(catalogueOf('Bananas, raw'), ' ,- ')).toEqual([]);
+  });
+});
+
+describe('food catalogue stand-in', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await Harness.start();
@@ -24,15 +55,26 @@ describe('food catalogue', () => {
   it.each([
     ['банан', 'ru', 'Банан'],
     ['banana', 'ru', 'Банан'],
+    ['banana', 'en', 'Bananas, raw'],
     ['bananas raw', 'en', 'Bananas, raw'],
     ['гречка вар', 'ru', 'Гречка варёная'],
     ['творог зерненый', 'ru', 'Творог зернёный'],
     ['КЕФИР', 'ru', 'Кефир'],
+    ['кефир', 'en', 'Kefir'],
     ['milk whole', 'en', 'Milk, whole'],
+    ['apple', 'en', 'Apples, raw'],
   ])('finds "%s" in locale %s, first result starting "%s"', async (query, locale, start) => {
     const { items, count } = await search(query, locale);
     expect(count).toBeGreaterThanOrEqual(items.length);
     expect(String(items[0]?.display_name)).toMatch(new RegExp(`^${start}`));
+  });
+
+  it('shows the Russian name where a food has one, and the English one elsewhere', async () => {
+    const { items } = await search('banana', 'ru', 100);
+    const names = items.map((item) => item.display_name);
+    expect(names).toContain('Банан');
+    expect(names).toContain('Bread, banana, prepared from recipe, made with margarine');
+    expect(names.indexOf('Банан')).toBeLessThan(names.indexOf('Bread, banana, prepared from recipe, made with margarine'));
   });
 
   it('answers search items in the catalogue record shape, no more than the limit', async () => {
@@ -81,7 +123,39 @@ describe('food catalogue', () => {
     for (const id of ['1', 'abc', '9040.5']) expect((await get(`/foods/${id}`)).status).toBe(404);
   });
 
-  it('keeps the committed catalogue small', () => {
-    expect(statSync(resolve(import.meta.dirname, 'data', 'catalogue.json')).size).toBeLessThan(300_000);
+  it('gives a food without a Russian name in English, and leaves out the values SR has none of', async () => {
+    const details = await get('/foods/1002?locale=ru');
+    expect(details.json).toMatchObject({ fdc_id: 1002, display_name: 'Butter, whipped, with salt', aliases: [] });
+    // SR28 has no sugars value for raw acerola: the key is left out, not sent as 0.
+    const acerola = (await get('/foods/9001?locale=en')).json;
+    expect(acerola).toMatchObject({ fiber_g: 1.1, sodium_mg: 7 });
+    expect(isObject(acerola) && 'sugars_g' in acerola).toBe(false);
+  });
+});
+
+describe('the committed catalogue', () => {
+  const foods = loadCatalogue();
+
+  it('holds every SR28 food and portion, 759 of them with a Russian name, in SR order', () => {
+    expect(foods).toHaveLength(8789);
+    expect(foods.reduce((sum, f) => sum + f.portions.length, 0)).toBe(15438);
+    expect(foods.filter((f) => f.nameRu !== null)).toHaveLength(759);
+    expect(foods.every((f, i) => i === 0 || (foods[i - 1]?.id ?? 0) < f.id)).toBe(true);
+    const milk = foods.find((f) => f.id === 1077);
+    expect(milk).toMatchObject({ nameEn: 'Milk, whole, 3.25% milkfat, with added vitamin D', category: 'Dairy and Egg Products' });
+    expect(milk?.nutrients).toEqual({
+      calories_kcal: 61,
+      protein_g: 3.15,
+      fat_g: 3.25,
+      carbs_g: 4.8,
+      fiber_g: 0,
+      sugars_g: 5.05,
+      sodium_mg: 43,
+      cholesterol_mg: 10,
+    });
+  });
+
+  it('stays a compact file', () => {
+    expect(statSync(resolve(import.meta.dirname, 'data', 'catalogue.json')).size).toBeLessThan(1_500_000);
   });
 });

@@ -1,5 +1,6 @@
-// The food-catalogue stand-in: text search and details over the compact SR28 extract in
-// server/data/catalogue.json (made by build_catalogue.ts), with Russian or English names by locale.
+// The food-catalogue stand-in: text search and details over the USDA SR28 foods in
+// server/data/catalogue.json (made by build_catalogue.ts), named in English or, where the food has
+// a Russian name, in Russian by the request's locale. The names are split into words once, at start.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseJson, readArray, readObject, type JsonObject } from '../src/core/utils/json';
@@ -11,22 +12,32 @@ type Nutrient = (typeof NUTRIENTS)[number];
 
 interface Portion {
   gramWeight: number;
-  label: string;
+  /** SR's amount as written: "1", ".5". */
+  amount: string;
   modifier: string;
+}
+
+/** A name split for matching: lower case, "ё" as "е". */
+interface IndexedName {
+  text: string;
+  words: readonly string[];
+  /** The words joined by one blank, for the substring test and the phrase at the start. */
+  joined: string;
 }
 
 export interface CatalogueFood {
   id: number;
   nameEn: string;
-  nameRu: string;
+  /** None for the foods without a Russian name. */
+  nameRu: string | null;
   category: string;
   nutrients: Record<Nutrient, number | null>;
   portions: Portion[];
-  wordsEn: string[];
-  wordsRu: string[];
+  en: IndexedName;
+  ru: IndexedName | null;
 }
 
-type Locale = 'ru' | 'en';
+export type Locale = 'ru' | 'en';
 
 /** Lower case, "ё" as "е", words split at anything that is not a letter or digit. */
 export function searchWords(text: string): string[] {
@@ -35,6 +46,11 @@ export function searchWords(text: string): string[] {
     .replaceAll('ё', 'е')
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w !== '');
+}
+
+function indexName(text: string): IndexedName {
+  const words = searchWords(text);
+  return { text, words, joined: words.join(' ') };
 }
 
 function nullableNumber(value: unknown, field: string): number | null {
@@ -55,10 +71,10 @@ export function readCatalogue(json: unknown): CatalogueFood[] {
     const cells = readArray(row, `foods[${index}]`);
     const [id, nameEn, nameRu, category, ...rest] = cells;
     const portions = readArray(rest[NUTRIENTS.length], `foods[${index}].portions`).map((p, j): Portion => {
-      const [grams, label, modifier] = readArray(p, `foods[${index}].portions[${j}]`);
+      const [grams, amount, modifier] = readArray(p, `foods[${index}].portions[${j}]`);
       return {
         gramWeight: nullableNumber(grams, 'gram_weight') ?? 0,
-        label: text(label, 'portion_display_name'),
+        amount: text(amount, 'amount'),
         modifier: text(modifier, 'modifier'),
       };
     });
@@ -76,13 +92,30 @@ export function readCatalogue(json: unknown): CatalogueFood[] {
     const categoryName = typeof category === 'number' ? categories[category] : undefined;
     if (typeof id !== 'number' || categoryName === undefined) throw new Error(`catalogue: foods[${index}] is malformed`);
     const en = text(nameEn, 'display_name');
-    const ru = text(nameRu, 'display_name_ru');
-    return { id, nameEn: en, nameRu: ru, category: categoryName, nutrients, portions, wordsEn: searchWords(en), wordsRu: searchWords(ru) };
+    const ru = nameRu === null ? null : text(nameRu, 'display_name_ru');
+    return {
+      id,
+      nameEn: en,
+      nameRu: ru,
+      category: categoryName,
+      nutrients,
+      portions,
+      en: indexName(en),
+      ru: ru === null ? null : indexName(ru),
+    };
   });
 }
 
-export function loadCatalogue(file = resolve(import.meta.dirname, 'data', 'catalogue.json')): CatalogueFood[] {
-  return readCatalogue(parseJson(readFileSync(file, 'utf8'), file));
+const loaded = new Map<string, readonly CatalogueFood[]>();
+
+/** The catalogue of the file, read and indexed once per process: every stand-in started shares it. */
+export function loadCatalogue(file = resolve(import.meta.dirname, 'data', 'catalogue.json')): readonly CatalogueFood[] {
+  let foods = loaded.get(file);
+  if (foods === undefined) {
+    foods = readCatalogue(parseJson(readFileSync(file, 'utf8'), file));
+    loaded.set(file, foods);
+  }
+  return foods;
 }
 
 function localeOf(query: URLSearchParams): Locale {
@@ -90,11 +123,12 @@ function localeOf(query: URLSearchParams): Locale {
   return tag.startsWith('ru') ? 'ru' : 'en';
 }
 
+/** The name shown in the request's language: Russian where the food has one. */
 function nameIn(food: CatalogueFood, locale: Locale): string {
-  return locale === 'ru' ? food.nameRu : food.nameEn;
+  return locale === 'ru' ? (food.nameRu ?? food.nameEn) : food.nameEn;
 }
 
-/** The per-100 g values, leaving out those the source has no value for. */
+/** The values per 100 g, leaving out those the source has no value for. */
 function nutrientFields(food: CatalogueFood, keys: readonly Nutrient[]): JsonObject {
   const fields: JsonObject = {};
   for (const key of keys) {
@@ -104,14 +138,14 @@ function nutrientFields(food: CatalogueFood, keys: readonly Nutrient[]): JsonObj
   return fields;
 }
 
+const portionLabel = (portion: Portion): string => `${portion.amount} ${portion.modifier}`;
+
 function suggestedPortion(portion: Portion): JsonObject {
-  // SR labels start with the amount ("1 cup", ".5 cup"); a label without one counts as 1.
-  const amount = parseDecimal(portion.label.split(' ')[0] ?? '') ?? 1;
   return {
     gram_weight: portion.gramWeight,
-    value: amount,
+    value: parseDecimal(portion.amount) ?? 1,
     unit: portion.modifier,
-    label: portion.label,
+    label: portionLabel(portion),
     source: 'catalogue',
     is_default: false,
   };
@@ -132,57 +166,84 @@ export function searchItemJson(food: CatalogueFood, locale: Locale): JsonObject 
 }
 
 export function detailsJson(food: CatalogueFood, locale: Locale): JsonObject {
+  const shown = nameIn(food, locale);
   return {
     fdc_id: food.id,
-    display_name: nameIn(food, locale),
+    display_name: shown,
     ...nutrientFields(food, NUTRIENTS),
-    portions: food.portions.map((p) => ({ gram_weight: p.gramWeight, portion_display_name: p.label, modifier: p.modifier })),
+    portions: food.portions.map((p) => ({ gram_weight: p.gramWeight, portion_display_name: portionLabel(p), modifier: p.modifier })),
     food_category: food.category,
     entity_source: 'food_db',
     data_type: 'sr_legacy_food',
-    aliases: [nameIn(food, locale === 'ru' ? 'en' : 'ru')],
+    aliases: [food.nameEn, food.nameRu].filter((name): name is string => name !== null && name !== shown),
     nutrients: [],
     micronutrients: {},
   };
 }
 
+const WHOLE = 0;
+const PREFIX = 1;
+const INSIDE = 2;
+
+/** A word and a term are the same word, an English plural ("bananas", "peaches") counting as its singular. */
+function sameWord(word: string, term: string): boolean {
+  if (word === term) return true;
+  const [longer, shorter] = word.length > term.length ? [word, term] : [term, word];
+  return longer.startsWith(shorter) && (longer.length === shorter.length + 1 ? longer.endsWith('s') : longer.length === shorter.length + 2 && longer.endsWith('es'));
+}
+
+/** How well a term matches one of the words: a whole word, a word's start, inside a word; none at all is undefined. */
+function termQuality(words: readonly string[], term: string): number | undefined {
+  let best: number | undefined;
+  for (const word of words) {
+    if (sameWord(word, term)) return WHOLE;
+    if (word.startsWith(term)) best = PREFIX;
+    else if (best === undefined && word.includes(term)) best = INSIDE;
+  }
+  return best;
+}
+
 /**
- * Foods whose names, in either language, have a word starting with every word of the query.
- * Names in the request's language come first, then names that start with the query as typed, then
- * names whose first word starts with its first word, then shorter names.
+ * The rank of a name for the terms, lower first, as one number: the match quality, then whether
+ * the name starts with the query, then whether its first word is the query's first word, then its
+ * length. Undefined when a term is in none of its words.
  */
-export function searchFoods(foods: readonly CatalogueFood[], queryText: string, locale: Locale): CatalogueFood[] {
+function nameRank(name: IndexedName, terms: readonly string[], phrase: string): number | undefined {
+  for (const term of terms) if (!name.joined.includes(term)) return undefined;
+  let quality = 0;
+  for (const term of terms) {
+    const q = termQuality(name.words, term);
+    if (q === undefined) return undefined;
+    quality += q;
+  }
+  const first = name.words[0] ?? '';
+  const leadTerm = terms[0] ?? '';
+  const startsWithQuery = name.joined.startsWith(phrase) ? 0 : 1;
+  // SR names put the food itself first: "Bananas, raw" before "Bread, banana".
+  const leads = sameWord(first, leadTerm) || first.startsWith(leadTerm) ? 0 : 1;
+  return ((quality * 2 + startsWithQuery) * 2 + leads) * 10_000 + Math.min(name.text.length, 9_999);
+}
+
+/**
+ * Foods with a name in which every word of the query is found, ranked by how well the words match
+ * (a whole word before the start of a word before the inside of one; an English plural counts as
+ * its singular), then names that start with the query, then names whose first word is the query's
+ * first word, then shorter names; the catalogue number breaks the last ties. A food's better name
+ * decides, so Russian words find the foods that have a Russian name, whatever the locale, and an
+ * English word finds a food shown in Russian.
+ */
+export function searchFoods(foods: readonly CatalogueFood[], queryText: string): CatalogueFood[] {
   const terms = searchWords(queryText);
   if (terms.length === 0) return [];
   const phrase = terms.join(' ');
-  const matches = (words: string[]): boolean => terms.every((t) => words.some((w) => w.startsWith(t)));
-  const ranked: { food: CatalogueFood; rank: number[] }[] = [];
+  const ranked: { food: CatalogueFood; rank: number }[] = [];
   for (const food of foods) {
-    const own = locale === 'ru' ? food.wordsRu : food.wordsEn;
-    const other = locale === 'ru' ? food.wordsEn : food.wordsRu;
-    const inOwn = matches(own);
-    if (!inOwn && !matches(other)) continue;
-    const words = inOwn ? own : other;
-    const first = words[0] ?? '';
-    ranked.push({
-      food,
-      rank: [
-        inOwn ? 0 : 1,
-        words.join(' ').startsWith(phrase) ? 0 : 1,
-        first.startsWith(terms[0] ?? '') ? 0 : 1,
-        words.length,
-        nameIn(food, locale).length,
-        food.id,
-      ],
-    });
+    const en = nameRank(food.en, terms, phrase);
+    const ru = food.ru === null ? undefined : nameRank(food.ru, terms, phrase);
+    const rank = en === undefined ? ru : ru === undefined ? en : Math.min(en, ru);
+    if (rank !== undefined) ranked.push({ food, rank });
   }
-  ranked.sort((a, b) => {
-    for (let i = 0; i < a.rank.length; i += 1) {
-      const d = (a.rank[i] ?? 0) - (b.rank[i] ?? 0);
-      if (d !== 0) return d;
-    }
-    return 0;
-  });
+  ranked.sort((a, b) => a.rank - b.rank || a.food.id - b.food.id);
   return ranked.map((r) => r.food);
 }
 
@@ -196,7 +257,7 @@ export function catalogueRoutes(foods: readonly CatalogueFood[]): Route[] {
       handle: (ctx) => {
         const limit = queryInteger(ctx.query, 'limit', 20, 1, 100);
         const locale = localeOf(ctx.query);
-        const found = searchFoods(foods, ctx.query.get('query') ?? '', locale);
+        const found = searchFoods(foods, ctx.query.get('query') ?? '');
         return ok({ items: found.slice(0, limit).map((f) => searchItemJson(f, locale)), count: found.length, backend: 'stand-in' });
       },
     },

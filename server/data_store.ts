@@ -131,6 +131,28 @@ export interface StoredMealLog {
   createdAt: string;
 }
 
+/** An own food as the tracker keeps it: its record, snake_case as on the wire. */
+export interface StoredUserFood {
+  id: number;
+  accountId: number;
+  name: string;
+  brand_name: string | null;
+  is_liquid: boolean;
+  calories_kcal: number;
+  protein_g: number;
+  fat_g: number;
+  carbs_g: number;
+  serving_label: string | null;
+  serving_grams: number;
+  source_type: string | null;
+  source_fdc_id: number | null;
+  source_data_type: string | null;
+  /** Kept as the client sent it. */
+  original_nutrition: unknown;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -138,6 +160,7 @@ export interface StandInData {
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
   mealLogs: StoredMealLog[];
+  userFoods: StoredUserFood[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -153,6 +176,7 @@ export function emptyData(): StandInData {
     goals: [],
     measurements: [],
     mealLogs: [],
+    userFoods: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -162,7 +186,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

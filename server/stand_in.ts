@@ -25,6 +25,7 @@ import {
 import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
 export const CATALOGUE_BASE = '/food-db/api/v1';
@@ -85,6 +86,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...userFoodRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];

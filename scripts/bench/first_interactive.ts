@@ -16,7 +16,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function coldLoads(url: string, slowdown: number): Promise<number[]> {
+/** The times of five cold loads of the app at `url`, each from navigation to the handled tap. */
+export async function coldLoads(url: string, slowdown: number): Promise<number[]> {
   const browser = await launchBrowser();
   try {
     const times: number[] = [];
@@ -31,8 +32,8 @@ async function coldLoads(url: string, slowdown: number): Promise<number[]> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         }
         await page.goto(url, { waitUntil: 'commit' });
-        await signInFormShown(page);
-        times.push(await tapSignInField(page));
+        const field = await signInFormShown(page);
+        times.push(await tapSignInField(page, field));
       } finally {
         await context.close();
       }

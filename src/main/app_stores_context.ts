@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 import type { MutationStatusStore } from '../core/network/mutation_status_store';
 import { AuthStore } from '../features/auth';
+import { FoodLogStore } from '../features/food_log/food_log_store';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import { ProfileStore } from '../features/profile/profile_store';
 import type { AppStores } from './app_stores';
@@ -31,6 +32,12 @@ export function useProfileStore(): ProfileStore {
 export function useGoalStore(): GoalStore {
   const store = useAppStores().goalStore;
   if (!(store instanceof GoalStore)) throw new Error('The provided goal store is not a GoalStore');
+  return store;
+}
+
+export function useFoodLogStore(): FoodLogStore {
+  const store = useAppStores().foodLogStore;
+  if (!(store instanceof FoodLogStore)) throw new Error('The provided diary store is not a FoodLogStore');
   return store;
 }
 

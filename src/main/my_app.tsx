@@ -83,19 +83,20 @@ const AppLanguageRoot = observer(function AppLanguageRoot({
 
 function useTestHooks(stores: AppStores): void {
   const themeStore = useAppThemeStore();
+  const registry = useAppDependencies();
   useEffect(() => {
     // Only end-to-end builds carry the hooks: the whole branch is dropped from other builds.
     if (import.meta.env.VITE_E2E_HARNESS !== '1') return undefined;
     let removed = false;
     let remove: (() => void) | undefined;
     void import('./test_hooks').then(({ installTestHooks }) => {
-      if (!removed) remove = installTestHooks(window, stores, themeStore);
+      if (!removed) remove = installTestHooks(window, stores, themeStore, registry);
     });
     return () => {
       removed = true;
       remove?.();
     };
-  }, [stores, themeStore]);
+  }, [stores, themeStore, registry]);
 }
 
 export function MyApp(props: MyAppProps) {

@@ -1,5 +1,6 @@
 // End-to-end builds only: what the browser tests drive directly while a screen for it is missing.
 // Production builds never load this module.
+import type { AppDependencies } from '../core/di/app_dependencies';
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
 import type { GoalCreation } from '../features/goal/services/goal_service';
@@ -24,6 +25,13 @@ export interface AppGoalView {
   readonly pendingWrites: string[];
 }
 
+/** A food search as its page would show it. */
+export interface FoodSearchView {
+  readonly items: readonly { readonly name: string; readonly source: string | null }[];
+  readonly error: string | null;
+  readonly history: readonly string[];
+}
+
 export interface AppTestHooks {
   setThemeMode(mode: AppThemeMode): Promise<void>;
   /** Signs in with e-mail and password through the auth store. */
@@ -38,6 +46,8 @@ export interface AppTestHooks {
   session(): AppSessionView;
   /** The goal store's state, none without one. */
   goal(): AppGoalView | null;
+  /** Runs one search through a food search store made as its page makes it, after reading the history. */
+  searchFoods(text: string): Promise<FoodSearchView>;
 }
 
 declare global {
@@ -46,7 +56,23 @@ declare global {
   }
 }
 
-export function installTestHooks(win: Window, stores: AppStores, themeStore: AppThemeStore): () => void {
+async function searchFoods(registry: AppDependencies, text: string): Promise<FoodSearchView> {
+  const { FoodSearchStore } = await import('../features/food_search/food_search_store');
+  const store = new FoodSearchStore(registry.foodSearchService, registry.searchHistoryService, { session: registry.secureStorage });
+  try {
+    await store.loadHistory();
+    await store.search(text);
+    return {
+      items: store.searchResults.map((item) => ({ name: item.displayName, source: item.entitySource ?? null })),
+      error: store.error ?? null,
+      history: [...store.searchHistory],
+    };
+  } finally {
+    store.dispose();
+  }
+}
+
+export function installTestHooks(win: Window, stores: AppStores, themeStore: AppThemeStore, registry: AppDependencies): () => void {
   const goalStore = (): GoalStore | undefined => (stores.goalStore instanceof GoalStore ? stores.goalStore : undefined);
   const hooks: AppTestHooks = {
     setThemeMode: (mode) => themeStore.setThemeMode(mode),
@@ -74,6 +100,7 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
       await goals.patchGoal({});
       return goals.error ?? 'saved';
     },
+    searchFoods: (text) => searchFoods(registry, text),
     session: () => ({
       signedIn: stores.authStore.isAuthenticated,
       page: stores.navigationStore.current.page,

@@ -62,6 +62,8 @@ describe('AppNavigationHost', () => {
   });
 
   it('holds one home shell for all the tab pages', async () => {
+    // Loaded ahead, so the lazy page shows as soon as it is rendered however busy the machine is.
+    await import('../features/home/home_shell');
     const store = new NavigationStore(new AppRouteState(PageName.today));
     const { container } = showHost(store);
     await screen.findByTestId('home-shell');

@@ -10,6 +10,7 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -36,6 +37,8 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.userFoods:
+      return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
     case PageName.checklist:
     case PageName.stats:
@@ -43,7 +46,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goal:
     case PageName.goalEditor:
     case PageName.feedback:
-    case PageName.userFoods:
     case PageName.measurements:
     case PageName.templates:
     case PageName.foodSearch:

@@ -131,8 +131,17 @@ describe('AppDependencies', () => {
       databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
     });
     await deps.init();
-    const built: AppServiceName[] = ['authService', 'profileService', 'goalService', 'measurementService', 'foodLogService'];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true]);
+    const built: AppServiceName[] = [
+      'authService',
+      'profileService',
+      'goalService',
+      'measurementService',
+      'foodLogService',
+      'userFoodsService',
+      'foodSearchService',
+      'searchHistoryService',
+    ];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true]);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
   });

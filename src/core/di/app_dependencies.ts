@@ -12,6 +12,9 @@ import { AuthService } from '../../features/auth';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
 import { GoalService } from '../../features/goal/services/goal_service';
+import { FoodSearchService } from '../../features/food_search/food_search_service';
+import { SearchHistoryService } from '../../features/food_search/search_history_service';
+import { UserFoodsService } from '../../features/food_search/user_foods_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type {
@@ -20,11 +23,8 @@ import type {
   CalendarService,
   ChecklistService,
   FeedbackService,
-  FoodSearchService,
   MealTemplateService,
-  SearchHistoryService,
   StatsService,
-  UserFoodsService,
 } from './feature_services';
 
 /** The registry's fields, in declaration order. */
@@ -78,6 +78,10 @@ export const appServiceFactories: AppServiceFactories = {
       registry.revisionCallback,
       registry.timezoneCallback,
     ),
+  userFoodsService: (registry) => new UserFoodsService(registry.apiClients.trackerClient),
+  foodSearchService: (registry) =>
+    new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
+  searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
 };
 
 export const APP_SERVICE_NAMES = [

@@ -9,9 +9,6 @@ export interface CachedProfile {
 
 export type CalendarService = object;
 export type FeedbackService = object;
-export type FoodSearchService = object;
-export type UserFoodsService = object;
-export type SearchHistoryService = object;
 export type StatsService = object;
 export type ChecklistService = object;
 export type AiFoodService = object;

@@ -82,6 +82,11 @@ export class SecureStorage {
     return this.store.get(key);
   }
 
+  /** Plain delete of any key, outside the write queue and without the revision. */
+  deleteValue(key: string): Promise<void> {
+    return this.store.delete(key);
+  }
+
   /** The theme outlives sessions: never queued, never compared with the revision. */
   setThemeMode(mode: string): Promise<void> {
     return this.store.set(SecureStorageKeys.themeMode, mode);

@@ -32,3 +32,22 @@ function nextPageOf(body: JsonObject): number | null {
   if (typeof next !== 'number' || !Number.isFinite(next)) throw new FormatError('next_page', 'a page number or null');
   return Math.trunc(next);
 }
+
+/**
+ * The loop over lists paged by `limit` and `offset`: asks for pages of `limit` rows from offset 0,
+ * moving the offset by each page's length, until a page holds fewer than `limit` rows (an empty
+ * page included). `fetchPage` gives the page's rows; `onRows` may throw to end the read.
+ */
+export async function readOffsetPages(
+  limit: number,
+  fetchPage: (offset: number) => Promise<readonly unknown[]>,
+  onRows: (rows: readonly unknown[]) => void,
+): Promise<void> {
+  let offset = 0;
+  for (;;) {
+    const rows = await fetchPage(offset);
+    onRows(rows);
+    offset += rows.length;
+    if (rows.length < limit) return;
+  }
+}

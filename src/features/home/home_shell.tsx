@@ -17,6 +17,7 @@ import { shownTab } from './shown_tab';
 
 const TodayScreen = lazy(() => import('./today_screen'));
 const MoreScreen = lazy(() => import('./more_screen'));
+const FoodLogScreen = lazy(() => import('../food_log/screens/food_log_screen'));
 
 function TabNotAvailable({ tab }: { tab: TabPage }) {
   const title = useTexts(homeTexts).tabs[tab];
@@ -33,9 +34,10 @@ function tabContent(tab: TabPage): ReactNode {
       return <TodayScreen />;
     case PageName.more:
       return <MoreScreen />;
-    // The diary, the calendar (reloading the diary through onDiaryChanged) and the food search
-    // (its options from foodTabOptions) take these places as they land.
     case PageName.foodLog:
+      return <FoodLogScreen />;
+    // The calendar (reloading the diary through onDiaryChanged) and the food search (its options
+    // from foodTabOptions) take these places as they land.
     case PageName.calendar:
     case PageName.food:
       return <TabNotAvailable tab={tab} />;

@@ -1,5 +1,5 @@
-// The Today tab: a dashboard of the diary's selected day. The day's summary, the checklist card and
-// the meal-recognition sheet come with their features; until the diary store is provided the day
+// The Today tab: a dashboard of the diary's selected day. The checklist card and the
+// meal-recognition sheet come with their features; until the diary store is provided the day
 // navigator works on a day of its own.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
@@ -17,7 +17,9 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useAppStores, useProfileStore } from '../../main/app_stores_context';
+import { DiarySummaryCard } from '../food_log/daily_summary/diary_summary_card';
+import { FoodLogStore } from '../food_log/food_log_store';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
@@ -31,6 +33,7 @@ export const TodayScreen = observer(function TodayScreen() {
   const navigation = useNavigationStore();
   const { diary } = useHomeDependencies();
   const profileStore = useProfileStore();
+  const foodLog = useAppStores().foodLogStore;
   const home = useTexts(homeTexts).today;
   const t = useTexts(todayTexts);
   const common = useAppLocalizations().common;
@@ -95,7 +98,7 @@ export const TodayScreen = observer(function TodayScreen() {
           onChanged={saving ? undefined : chooseDay}
           testId="today-day-navigation"
         />
-        {/* The day's calorie and macronutrient summary (DailySummaryCard) comes with the diary. */}
+        {foodLog instanceof FoodLogStore ? <DiarySummaryCard store={foodLog} profile={profileStore.profile} /> : null}
         {diary?.isLoading || errorMessage ? (
           <div className="today-status" data-testid="today-status">
             {diary?.isLoading ? <IonProgressBar type="indeterminate" className="today-status__bar" label={common.loading} /> : null}

@@ -1,6 +1,6 @@
 import type { JSX, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonElement, type IonHostProps } from './ionic_host';
 
@@ -9,7 +9,7 @@ defineCustomElement();
 export interface IonModalProps
   extends Omit<IonHostProps, 'aria-label'>,
     Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss'> {
-  /** The dialog's name, as its title reads: the toolkit gives it to the dialog it draws. */
+  /** The dialog's name, as its title reads; it may change between openings. */
   label: string;
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
@@ -23,14 +23,21 @@ export interface IonModalProps
 export function IonModal({ children, label, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const element = useRef<HTMLIonModalElement>(null);
+  // The toolkit copies the host's name to the dialog it draws only when it first loads; a later
+  // name is written to that dialog here.
+  const name = (): void => element.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  useEffect(name);
   const modal = (
     <IonElement<HTMLIonModalElement>
       tag="ion-modal"
+      elementRef={element}
       aria-label={label}
       events={{
         ionMount: () => setShown(true),
         willPresent: (event: CustomEvent<void>) => {
           setShown(true);
+          name();
           onWillPresent?.(event);
         },
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {

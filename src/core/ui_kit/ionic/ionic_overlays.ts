@@ -31,3 +31,33 @@ export function useAlert(): (options: AlertOptions) => Promise<void> {
     }
   }, []);
 }
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  testId?: string;
+}
+
+/**
+ * A question with a cancelling and a confirming button: true only from the confirming one; a tap
+ * outside counts as cancelling.
+ */
+export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
+  return useCallback(async ({ header, message, cancelText, confirmText, testId }: ConfirmOptions) => {
+    const alert = await alertController.create({
+      header,
+      message,
+      cssClass: 'app-confirm',
+      htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+      buttons: [
+        { text: cancelText, role: 'cancel', cssClass: 'app-confirm__cancel' },
+        { text: confirmText, role: 'confirm', cssClass: 'app-confirm__confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }, []);
+}

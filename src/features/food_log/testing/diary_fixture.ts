@@ -5,7 +5,10 @@ import { FoodEntry, type FoodEntryFields } from '../../../core/models/food_entry
 import { DatabaseHelper } from '../../../core/storage/database_helper';
 import { openMemorySqlDatabase, type MemorySqlDatabase } from '../../../core/storage/memory_sql_database';
 import { readObject } from '../../../core/utils/json';
+import { observable } from 'mobx';
 import { clock, signUp, type TrackerSession } from '../../goal/services/testing/tracker_session';
+import { MeasurementService } from '../../measurements/measurement_service';
+import { FoodLogStore } from '../food_log_store';
 import { FoodLogService } from '../services/food_log_service';
 
 /** The day before the tests' today (10 March 2025, Moscow), local midnight. */
@@ -37,6 +40,25 @@ export async function openDiary(standIn: StandIn, options: { timeoutMs?: number;
   const helper = new DatabaseHelper(() => Promise.resolve(db));
   await helper.database(); // the schema, for tests that look at the table first
   return { s, db, service: diaryService(s, helper) };
+}
+
+export interface DiaryStoreHarness extends Diary {
+  store: FoodLogStore;
+  /** The goal's targets, observable; 0 until a test sets them. */
+  goal: { targetCalories: number; targetProteinG: number; targetFatG: number; targetCarbsG: number };
+  /** The profile's zone as the store reads it, observable. */
+  zone: { name: string };
+}
+
+/** A diary store on a new account's diary service and measurements, with the fixed clock. */
+export async function openDiaryStore(standIn: StandIn, options: { service?: (d: Diary) => FoodLogService } = {}): Promise<DiaryStoreHarness> {
+  const d = await openDiary(standIn);
+  const service = options.service ? options.service(d) : d.service;
+  const goal = observable({ targetCalories: 0, targetProteinG: 0, targetFatG: 0, targetCarbsG: 0 });
+  const zone = observable({ name: ZONE });
+  const measurements = new MeasurementService(d.s.net.clients.trackerClient);
+  const store = new FoodLogStore(service, goal, measurements, () => zone.name, { clock });
+  return { ...d, service, store, goal, zone };
 }
 
 /** A food as the search would hand it: 100 g, 200 kcal, on DAY's lunch. */

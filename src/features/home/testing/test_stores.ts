@@ -1,6 +1,6 @@
 // The app-wide stores of the view tests: the real profile and goal stores on fake services.
 import type { UserProfile } from '../../../core/models/user_profile';
-import { AppStores } from '../../../main/app_stores';
+import { AppStores, type AppFoodLogStore } from '../../../main/app_stores';
 import type { NavigationStore } from '../../../navigation/navigation_store';
 import type { GoalDto } from '../../goal/models/goal_dto';
 import { GoalStore, type GoalStoreService } from '../../goal/stores/goal_store';
@@ -82,7 +82,12 @@ export interface TestStores {
 }
 
 /** The stores with the profile loaded; the goal store holds nothing until `loadGoal`. */
-export async function testStores(navigation: NavigationStore, profile?: UserProfile): Promise<TestStores> {
+export async function testStores(
+  navigation: NavigationStore,
+  profile?: UserProfile,
+  options: { foodLog?: (goalStore: GoalStore, profileStore: ProfileStore) => AppFoodLogStore } = {},
+): Promise<TestStores> {
+  const foodLog = options.foodLog;
   const profileService = new FakeProfileService(profile);
   const profileStore = new ProfileStore(profileService);
   await profileStore.loadProfile();
@@ -96,6 +101,7 @@ export async function testStores(navigation: NavigationStore, profile?: UserProf
       authStore: unused('authStore'),
       profileStore: () => profileStore,
       goalStore: () => goalStore,
+      ...(foodLog ? { foodLogStore: () => foodLog(goalStore, profileStore) } : {}),
       mutationStatusStore: unused('mutationStatusStore'),
       navigationStore: () => navigation,
     },

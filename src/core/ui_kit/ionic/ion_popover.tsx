@@ -1,0 +1,36 @@
+import type { JSX, OverlayEventDetail } from '@ionic/core';
+import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { IonElement, type IonHostProps } from './ionic_host';
+
+defineCustomElement();
+
+export interface IonPopoverProps extends IonHostProps, Pick<JSX.IonPopover, 'isOpen' | 'event' | 'side' | 'alignment' | 'dismissOnSelect'> {
+  onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
+}
+
+/**
+ * A menu or bubble opened by `isOpen`, placed by the `event` that opened it. Drawn in the toolkit's
+ * root as the modal is; its content exists only while it is shown.
+ */
+export function IonPopover({ children, onDidDismiss, ...props }: IonPopoverProps) {
+  const [shown, setShown] = useState(false);
+  const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const popover = (
+    <IonElement<HTMLIonPopoverElement>
+      tag="ion-popover"
+      events={{
+        willPresent: () => setShown(true),
+        didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
+          setShown(false);
+          onDidDismiss?.(event);
+        },
+      }}
+      {...props}
+    >
+      <div className="ion-delegate-host">{shown ? children : null}</div>
+    </IonElement>
+  );
+  return createPortal(popover, root);
+}

@@ -1,0 +1,48 @@
+// One row of the food search's results: the name, and the protein, fat, carbohydrate and energy
+// per 100 g on one line ("—" for a value the catalogue does not give).
+import { memo } from 'react';
+import type { AppLanguage } from '../../l10n/app_language';
+import { formatDecimal } from '../../l10n/formatting';
+import { textsFor } from '../../l10n/texts';
+import { foodSearchTexts } from './food_search_texts';
+import type { SearchItemDto } from './models/food_models';
+import './food_search.css';
+
+const amount = (language: AppLanguage, value: number | undefined): string => (value === undefined ? '—' : formatDecimal(language, value, 1, false));
+
+/** "Proteins: 1.1 g · Fats: 0.3 g · Carbohydrates: 22.8 g · 89 kcal", in the catalogue's language. */
+export function resultSubtitle(language: AppLanguage, item: SearchItemDto): string {
+  const t = textsFor(foodSearchTexts, language);
+  return [
+    `${t.proteins}: ${amount(language, item.proteinG)} ${t.grams}`,
+    `${t.fats}: ${amount(language, item.fatG)} ${t.grams}`,
+    `${t.carbohydrates}: ${amount(language, item.carbsG)} ${t.grams}`,
+    `${amount(language, item.caloriesKcal)} ${t.kcal}`,
+  ].join(' · ');
+}
+
+export interface FoodSearchResultRowProps {
+  item: SearchItemDto;
+  language: AppLanguage;
+  /** Absent: the row does not react to taps. */
+  onTap?: ((item: SearchItemDto) => void) | undefined;
+  testId?: string;
+}
+
+export const FoodSearchResultRow = memo(function FoodSearchResultRow({ item, language, onTap, testId }: FoodSearchResultRowProps) {
+  return (
+    <button
+      type="button"
+      className="app-list-item food-result-row"
+      data-testid={testId}
+      data-source={item.isUserFood ? 'user_food' : 'catalogue'}
+      aria-disabled={onTap === undefined}
+      onClick={() => onTap?.(item)}
+    >
+      <span className="app-list-item__title food-result-row__texts">
+        <span className="food-result-row__name">{item.displayName}</span>
+        <span className="food-result-row__subtitle">{resultSubtitle(language, item)}</span>
+      </span>
+    </button>
+  );
+});

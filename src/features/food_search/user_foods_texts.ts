@@ -1,0 +1,51 @@
+// Texts of the "My foods" page and the own-food editor sheet.
+import { defineTexts } from '../../l10n/texts';
+
+export const userFoodsTexts = defineTexts(
+  {
+    title: 'My foods',
+    create: 'Create food',
+    edit: 'Edit',
+    saveFailed: 'Could not save changes. Please try again.',
+    retry: 'Retry',
+    empty: 'No results found',
+    kcal: 'kcal',
+    grams: 'g',
+    delete: 'Delete',
+    deleteTitle: 'Delete this food?',
+    cancel: 'Cancel',
+    save: 'Save',
+    fields: {
+      name: 'Food name',
+      calories: 'Calories per 100 g',
+      protein: 'Proteins',
+      fat: 'Fats',
+      carbs: 'Carbohydrates',
+      serving: 'Default serving, g',
+    },
+    invalid: 'Enter a name. Calories: 0–2000; total macros: up to 100 g; serving: 0–5000 g.',
+  },
+  {
+    title: 'Мои продукты',
+    create: 'Создать продукт',
+    edit: 'Редактировать',
+    saveFailed: 'Не удалось сохранить изменения. Попробуйте ещё раз.',
+    retry: 'Повторить',
+    empty: 'Ничего не найдено',
+    kcal: 'ккал',
+    grams: 'г',
+    delete: 'Удалить',
+    deleteTitle: 'Удалить продукт?',
+    cancel: 'Отмена',
+    save: 'Сохранить',
+    fields: {
+      name: 'Название продукта',
+      calories: 'Ккал на 100 г',
+      protein: 'Белки',
+      fat: 'Жиры',
+      carbs: 'Углеводы',
+      serving: 'Стандартная порция, г',
+    },
+    invalid: 'Укажите название. Ккал: 0–2000; сумма БЖУ: до 100 г; порция: 0–5000 г.',
+  },
+);
