@@ -104,7 +104,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.context().close();
   });
 
-  it('Today, More, the profile, its editor, every settings tab, a missing page and the banner', async () => {
+  it('Today, the diary, More, the profile, its editor, every settings tab, My foods, a missing page and the banner', async () => {
     const page = await openPage(browser, standIn, brand);
     const account = await createAccount(standIn, `home.${brand}@example.com`, brand === 'plenora' ? 'en-US' : 'ru-RU');
     await page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [account.email, 'correct horse']);
@@ -117,7 +117,12 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.getByTestId('today-add-food-search').waitFor({ state: 'detached' });
 
     await page.getByTestId('nav-foodLog').click();
-    await page.locator('[data-tab="foodLog"] [data-testid="page-not-available"]').waitFor();
+    await page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="diary-loading"]') === null);
+    await expectAccessible(page, `${brand}-diary`);
+
+    await page.getByTestId('nav-calendar').click();
+    await page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').waitFor();
     await expectAccessible(page, `${brand}-not-available`);
 
     await page.getByTestId('nav-more').click();
@@ -140,6 +145,16 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
       await page.waitForFunction(() => document.querySelector('[data-testid="account-progress"]') === null);
       await expectAccessible(page, `${brand}-settings-${tab}`);
     }
+    await top(page).getByTestId('app-bar-back').click();
+    await page.getByTestId('more-userFoods').click();
+    await page.getByTestId('user-foods-screen').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="user-foods-loading"]') === null);
+    await expectAccessible(page, `${brand}-my-foods`);
+    await page.getByTestId('user-foods-create').click();
+    await page.getByTestId('user-food-editor-sheet').locator('.user-food-editor__title').waitFor();
+    await expectAccessible(page, `${brand}-my-foods-editor`);
+    await page.keyboard.press('Escape');
+    await page.locator('.user-food-editor__title').waitFor({ state: 'detached' });
     await top(page).getByTestId('app-bar-back').click();
 
     // A write whose answer is lost, with the guard's own re-read failing: the banner shows.

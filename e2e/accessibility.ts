@@ -3,9 +3,11 @@
 //
 //   await expectAccessible(page, 'quillet-settings-security');
 //
-// The name labels the failure and the two screenshots it leaves (/tmp/a11y/<name>-light.png and
-// -dark.png). The check switches the device's colour scheme, so the app must follow the system
-// theme (the default, and what a fresh context gives).
+// Call it once the screen shows what is to be checked (an opened sheet, a loaded list). The name
+// labels the failure and the two screenshots it leaves (/tmp/a11y/<name>-light.png and -dark.png).
+// A failure is recorded and the test goes on, so one run lists every screen's problems. The check
+// switches the device's colour scheme, so the app must follow the system theme (the default, and
+// what a fresh context gives). A finding that is the toolkit's own goes into NOT_OURS, with why.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -131,34 +133,29 @@ async function smallTargets(page: Page): Promise<AccessibilityProblem[]> {
     ].join(',');
     const fieldHosts = 'ion-input, ion-select, ion-checkbox, ion-toggle, ion-radio, ion-button, ion-textarea, ion-searchbar';
     const problems: AccessibilityProblem[] = [];
-    const seen = new Set<Element>();
-    const visit = (root: Document | ShadowRoot): void => {
-      for (const element of root.querySelectorAll(selector)) {
-        if (seen.has(element)) continue;
-        seen.add(element);
-        if (element.parentElement?.closest(fieldHosts) && !element.matches(fieldHosts)) continue;
-        if (element.closest('[aria-hidden="true"], [inert]')) continue;
-        if (element instanceof HTMLInputElement && element.type === 'date' && getComputedStyle(element).opacity === '0') continue;
-        // A control's label takes its taps too: the larger of the two counts.
-        const boxes = [element, ...(element instanceof HTMLInputElement ? Array.from(element.labels ?? []) : [])].map((node) =>
-          node.getBoundingClientRect(),
-        );
-        const box = boxes.reduce((best, next) => (next.width * next.height > best.width * best.height ? next : best));
-        if (box.width === 0 || box.height === 0) continue;
-        const style = getComputedStyle(element);
-        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-        if (box.width + 0.5 < min || box.height + 0.5 < min) {
-          problems.push({
-            rule: 'tap-target-48',
-            impact: 'serious',
-            help: `tap target ${Math.round(box.width)}×${Math.round(box.height)} px`,
-            target: element.getAttribute('data-testid') ?? element.id ?? element.tagName.toLowerCase(),
-            html: element.outerHTML.slice(0, 160),
-          });
-        }
+    for (const element of document.querySelectorAll(selector)) {
+      if (element.parentElement?.closest(fieldHosts) && !element.matches(fieldHosts)) continue;
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      // A picker input that only opens the platform's dialog from a row that takes the tap.
+      if (element instanceof HTMLInputElement && element.type === 'date' && getComputedStyle(element).opacity === '0') continue;
+      // A control's label takes its taps too: the larger of the two counts.
+      const labels = element instanceof HTMLInputElement && element.labels ? Array.from(element.labels) : [];
+      const box = [element, ...labels]
+        .map((node) => node.getBoundingClientRect())
+        .reduce((best, next) => (next.width * next.height > best.width * best.height ? next : best));
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        problems.push({
+          rule: 'tap-target-48',
+          impact: 'serious',
+          help: `tap target ${Math.round(box.width)}×${Math.round(box.height)} px`,
+          target: element.getAttribute('data-testid') ?? (element.id === '' ? element.tagName.toLowerCase() : `#${element.id}`),
+          html: element.outerHTML.slice(0, 160),
+        });
       }
-    };
-    visit(document);
+    }
     return problems;
   }, MIN_TARGET);
 }
@@ -183,7 +180,8 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   const found: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
-    await page.waitForFunction((t) => document.documentElement.dataset.theme === t || !document.querySelector('[data-testid="app-root"]'), theme);
+    // The root view, and the notice of a second tab, mark the brightness they show.
+    await page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
     const problems = await accessibilityProblems(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
     if (problems.length > 0) found.push(report(name, theme, problems));
