@@ -8,11 +8,10 @@ import { BrandConfig } from './core/config/brand_config';
 import { EnvConfig } from './core/config/env_config';
 import { AppDependencies } from './core/di/app_dependencies';
 import { AppDependenciesContext } from './core/di/app_dependencies_context';
-import { followSystemBrightness } from './core/theme/app_theme_root';
 import { AppThemeStore } from './core/theme/app_theme_store';
 import { AppThemeStoreContext } from './core/theme/app_theme_store_context';
 import { crashReporter, runWithCrashReporter } from './core/logging/crash_reporter';
-import { acquireSingleInstance, showAlreadyOpenNotice } from './core/platform/single_instance';
+import { acquireSingleInstance } from './core/platform/single_instance';
 import { MyApp } from './main/my_app';
 
 async function appRunner(): Promise<void> {
@@ -22,12 +21,16 @@ async function appRunner(): Promise<void> {
   const brand = BrandConfig.current;
 
   if (!Capacitor.isNativePlatform()) {
-    let stopTheme = (): void => undefined;
+    // The notice loads only for a tab that is held, and must not show once this tab has started.
+    let started = false;
+    let stopNotice = (): void => undefined;
     await acquireSingleInstance(navigator.locks, () => {
-      stopTheme = followSystemBrightness(document);
-      showAlreadyOpenNotice(container, brand.defaultLocale);
+      void import('./core/platform/already_open_notice').then((notice) => {
+        if (!started) stopNotice = notice.showAlreadyOpenNotice(container, brand.defaultLocale);
+      });
     });
-    stopTheme();
+    started = true;
+    stopNotice();
     container.replaceChildren();
   }
 

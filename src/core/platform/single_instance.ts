@@ -47,24 +47,3 @@ export async function acquireSingleInstance(locks: InstanceLocks | undefined, on
       });
   });
 }
-
-export const SINGLE_INSTANCE_TEXTS = {
-  en: 'The app is already open in another tab. Close that tab, and the app will start here.',
-  ru: 'Приложение уже открыто в другой вкладке. Закройте ту вкладку, и приложение запустится здесь.',
-} as const;
-
-/**
- * Shows the already-open notice in the container until it is replaced; the page's styles draw it
- * (`.single-instance-notice`) in the palette.
- */
-export function showAlreadyOpenNotice(container: HTMLElement, language: keyof typeof SINGLE_INSTANCE_TEXTS): void {
-  const page = document.createElement('main');
-  page.className = 'single-instance-notice';
-  const notice = document.createElement('p');
-  notice.className = 'single-instance-notice__text';
-  notice.dataset.testid = 'single-instance-message';
-  notice.setAttribute('role', 'status');
-  notice.textContent = SINGLE_INSTANCE_TEXTS[language];
-  page.append(notice);
-  container.replaceChildren(page);
-}

@@ -26,25 +26,6 @@ function useSystemBrightness(): Brightness {
   return brightness;
 }
 
-/**
- * For a screen shown before the root view (the already-open notice): the palettes installed and
- * the system's brightness applied, following its changes until the returned stop runs. The root
- * view then applies the chosen mode itself.
- */
-export function followSystemBrightness(doc: Document): () => void {
-  installThemeStyleSheet(doc, { light: AppTheme.lightColors, dark: AppTheme.darkColors });
-  if (typeof matchMedia !== 'function') return () => undefined;
-  const query = matchMedia(DARK_QUERY);
-  const apply = (): void => {
-    const brightness: Brightness = query.matches ? 'dark' : 'light';
-    doc.documentElement.classList.toggle(DARK_PALETTE_CLASS, brightness === 'dark');
-    doc.documentElement.dataset.theme = brightness;
-  };
-  apply();
-  query.addEventListener('change', apply);
-  return () => query.removeEventListener('change', apply);
-}
-
 export function resolveBrightness(mode: AppThemeMode, system: Brightness): Brightness {
   if (mode === 'light' || mode === 'dark') return mode;
   return system;
