@@ -22,7 +22,8 @@ async function openPage(browser: Browser, standIn: StandIn, brand: Brand): Promi
   const page = await context.newPage();
   page.setDefaultTimeout(10000);
   await page.goto(standIn.url);
-  await page.getByTestId('login_screen').waitFor();
+  // At start the sign-in page may be shown twice for a moment, the first one leaving.
+  await top(page).getByTestId('login_screen').waitFor();
   await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
   return page;
 }
@@ -49,17 +50,17 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
   it('sign-in, registration, the terms and password recovery', async () => {
     const page = await openPage(browser, standIn, brand);
     await expectAccessible(page, `${brand}-sign-in`);
-    await page.getByTestId('auth_link_register').click();
+    await top(page).getByTestId('auth_link_register').click();
     await top(page).getByTestId('register_screen').waitFor();
     await expectAccessible(page, `${brand}-registration`);
-    await page.getByTestId('auth_link_terms').click();
+    await top(page).getByTestId('auth_link_terms').click();
     await page.locator('ion-alert.terms-dialog').waitFor();
     await expectAccessible(page, `${brand}-terms`);
     await page.locator('.terms-dialog__close').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await page.getByTestId('auth_link_login').click();
+    await top(page).getByTestId('auth_link_login').click();
     await top(page).getByTestId('login_screen').waitFor();
-    await page.getByTestId('auth_link_forgot').click();
+    await top(page).getByTestId('auth_link_forgot').click();
     await page.getByTestId('email-action-recovery').waitFor();
     await expectAccessible(page, `${brand}-email-action`);
     await page.context().close();
@@ -67,7 +68,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
 
   it('every step of the questionnaire', async () => {
     const page = await openPage(browser, standIn, brand);
-    await page.getByTestId('auth_link_register').click();
+    await top(page).getByTestId('auth_link_register').click();
     const form = top(page).getByTestId('register_screen');
     await form.waitFor();
     await form.getByTestId('auth_field_email').locator('input').fill(`new.${brand}@example.com`);
