@@ -3,6 +3,7 @@
 import type { AppDependencies } from '../core/di/app_dependencies';
 import type { UserProfileChanges } from '../core/models/user_profile';
 import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store';
+import type { PageName } from '../navigation/page_name';
 import type { GoalCreation } from '../features/goal/services/goal_service';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import type { AppStores } from './app_stores';
@@ -44,6 +45,8 @@ export interface AppTestHooks {
   /** Confirms the goal found in a creation review unchanged, as the goal editor does; gives the store's error, or "saved". */
   confirmGoal(): Promise<string>;
   session(): AppSessionView;
+  /** Opens a page with options, as a screen's entry would (for pages whose entry is not built). */
+  navigate(page: PageName, options?: Record<string, unknown>): void;
   /** The goal store's state, none without one. */
   goal(): AppGoalView | null;
   /** Runs one search through a food search store made as its page makes it, after reading the history. */
@@ -88,6 +91,7 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         return error instanceof Error ? error.message : String(error);
       }
     },
+    navigate: (page, options) => stores.navigationStore.navigate(page, options),
     createGoal: async (creation) => {
       const goals = goalStore();
       if (!goals) return 'no goal store';

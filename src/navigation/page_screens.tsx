@@ -10,6 +10,8 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
+const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
@@ -40,11 +42,13 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
+      return <OnboardingGoalScreen />;
+    case PageName.goalEditor:
+      return <GoalEditorScreen modeOption={route.options.mode} />;
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
-    case PageName.goalEditor:
     case PageName.feedback:
     case PageName.measurements:
     case PageName.templates:

@@ -143,6 +143,18 @@ describe('GoalService writes', () => {
     expect((await storedGoals(s)).map((g) => g.status)).toEqual(['active', 'cancelled']);
   });
 
+  it('reads a created goal back when the answer to the creation cannot be read', async () => {
+    const { s, service } = await session();
+    standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/me/goals`, token: s.accessToken, fault: { kind: 'malformed' } });
+
+    const created = await service.createGoal({ type: 'weight_loss', weightKg: 58 });
+
+    const stored = await storedGoals(s);
+    expect(stored.map((g) => [g.id, g.status])).toEqual([[created.id, 'active']]);
+    expect([created.goal.weightKg, service.cachedGoal?.id]).toEqual([58, created.id]);
+    expect(writesTo(s, 'POST', '/me/goals')).toHaveLength(1);
+  });
+
   it.each([
     ['an adult loss without a target weight', ADULT_PROFILE, { type: 'weight_loss' }, 'Invalid argument (weightKg): null'],
     ["a child's goal with manual targets", CHILD_PROFILE, { type: 'maintenance', manualTargets: { calories: 2000 } }, 'child_goal_readonly'],

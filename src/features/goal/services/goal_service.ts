@@ -271,7 +271,18 @@ export class GoalService {
     if (child && hasManualTargets(creation.manualTargets)) throw new GoalStateError(CHILD_GOAL_READONLY);
     const body = this._applyManualTargets(plan.toPayload(), creation.manualTargets);
     const answer = await this.client.post(GOALS_RESOURCE, body);
-    return this._confirm(session, this._mapGoal(rules, goalOfAnswer(answer.data), profile));
+    let record: unknown;
+    try {
+      record = goalOfAnswer(answer.data);
+    } catch (unreadable) {
+      // The server took the goal but its answer was lost on the way (a connection cut after the
+      // status line): the goal it now holds is the one just made. Sending it again would replace it.
+      this._checkSession(session);
+      const made = await this.getGoal();
+      if (made === undefined) throw unreadable;
+      return made;
+    }
+    return this._confirm(session, this._mapGoal(rules, record, profile));
   }
 
   async patchGoal(changes: GoalChanges, manualTargets?: ManualTargets | null): Promise<GoalDto> {
