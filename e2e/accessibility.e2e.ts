@@ -66,7 +66,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.context().close();
   });
 
-  it('every step of the questionnaire', async () => {
+  it('every step of the questionnaire, and the goal page after it', async () => {
     const page = await openPage(browser, standIn, brand);
     await top(page).getByTestId('auth_link_register').click();
     const form = top(page).getByTestId('register_screen');
@@ -102,6 +102,9 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await next();
     await top(page).getByTestId('onboarding-energy').waitFor();
     await expectAccessible(page, `${brand}-questionnaire-calculation`);
+    await next();
+    await page.locator('.app-navigator > .app-layer[data-page="onboardingGoal"]:not(.app-layer--covered):not(.app-page-exit)').waitFor();
+    await expectAccessible(page, `${brand}-onboarding-goal`);
     await page.context().close();
   });
 
