@@ -2,7 +2,7 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { AppIconButton } from './app_icon_button';
+import { AppIconButton } from './app_button';
 import { IonButtons } from './ionic/ion_buttons';
 import { IonHeader } from './ionic/ion_header';
 import { IonTitle } from './ionic/ion_title';

@@ -1,5 +1,5 @@
 // Previous-day and next-day buttons around the day's label, which opens the platform date picker.
-import { AppIconButton } from './app_icon_button';
+import { AppIconButton } from './app_button';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';

@@ -1,5 +1,5 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
-import { AppIconButton } from '../../core/ui_kit/app_icon_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppCard } from '../../core/ui_kit/app_card';

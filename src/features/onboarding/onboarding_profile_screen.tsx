@@ -1,6 +1,6 @@
 // The onboarding questionnaire: one step of the store at a time under a step counter and a
 // progress bar. The goal page opens only through the reaction on a successful save.
-import { AppIconButton } from '../../core/ui_kit/app_icon_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonButtons } from '../../core/ui_kit/ionic/ion_buttons';
 import { IonHeader } from '../../core/ui_kit/ionic/ion_header';

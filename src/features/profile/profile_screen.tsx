@@ -1,6 +1,6 @@
 // The profile page: the profile read-only, the theme choice, and the ways to settings, the editor,
 // friends and sign-out.
-import { AppIconButton } from '../../core/ui_kit/app_icon_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';

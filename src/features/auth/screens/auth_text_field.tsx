@@ -1,5 +1,5 @@
 // A text field of the sign-in forms: an outlined input whose error shows only when the form says so.
-import { AppIconButton } from '../../../core/ui_kit/app_icon_button';
+import { AppIconButton } from '../../../core/ui_kit/app_button';
 import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
