@@ -137,6 +137,8 @@ export class AccountApp {
 
   async signIn(email: string, password = PASSWORD): Promise<void> {
     await this.waitForPage('login');
+    // The hooks load after the first screen, in a module of their own.
+    await this.page.waitForFunction(() => window.appTestHooks !== undefined);
     await this.page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [email, password]);
   }
 

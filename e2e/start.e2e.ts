@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInFormShown } from '../scripts/first_load';
 import { openApp, type AppSession } from './browser';
 
 describe('start-up', () => {
@@ -15,6 +16,19 @@ describe('start-up', () => {
     await root.waitFor();
     expect(await root.getAttribute('data-brand')).toBe('quillet');
     expect(await root.getAttribute('data-registry')).toBe('built');
+  });
+
+  it('fetches the later part of the app, signed out, only once the sign-in form has shown', async () => {
+    const { shownAt } = await signInFormShown(app.page);
+    const handle = await app.page.waitForFunction(() => {
+      const later = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/deferred_(services|store_factories)-[^/]+\.js$/.test(new URL(entry.name).pathname));
+      return later.length === 2 ? later.map((entry) => entry.startTime) : false;
+    });
+    const started = await handle.jsonValue();
+    expect(started && started.every((at) => at > shownAt)).toBe(true);
+    expect(await app.page.evaluate(() => window.appTestHooks?.session().signedIn ?? false)).toBe(false);
   });
 
   it('serves the brand pictures', async () => {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
 import { startStandIn } from '../server/stand_in';
 
@@ -50,11 +50,16 @@ export interface PagePoint {
   y: number;
 }
 
+/** The shown field's centre, and when it showed in the page's own clock (`performance.now()`). */
+export interface ShownField extends PagePoint {
+  shownAt: number;
+}
+
 /**
  * Resolves once the sign-in form's e-mail field is on screen and uncovered (the splash gone),
- * checked at every frame; gives the field's centre.
+ * checked at every frame; gives the field's centre and the page's time of that frame.
  */
-export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<PagePoint> {
+export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<ShownField> {
   const handle = await page.waitForFunction(
     (selector) => {
       const input = document.querySelector(selector);
@@ -64,16 +69,18 @@ export async function signInFormShown(page: Page, timeoutMs = 60000): Promise<Pa
       const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
       const hit = document.elementFromPoint(centre.x, centre.y);
       const field = input.closest('ion-input');
-      return hit !== null && field !== null && field.contains(hit) ? centre : false;
+      return hit !== null && field !== null && field.contains(hit) ? { ...centre, shownAt: performance.now() } : false;
     },
     SIGN_IN_FIELD,
     { polling: 'raf', timeout: timeoutMs },
   );
   const point: unknown = await handle.jsonValue();
-  if (typeof point !== 'object' || point === null || !('x' in point) || !('y' in point)) throw new Error('no field position');
-  const { x, y } = point;
-  if (typeof x !== 'number' || typeof y !== 'number') throw new Error('no field position');
-  return { x, y };
+  if (typeof point !== 'object' || point === null || !('x' in point) || !('y' in point) || !('shownAt' in point)) {
+    throw new Error('no field position');
+  }
+  const { x, y, shownAt } = point;
+  if (typeof x !== 'number' || typeof y !== 'number' || typeof shownAt !== 'number') throw new Error('no field position');
+  return { x, y, shownAt };
 }
 
 /** Records, in the page's own clock, when the first touch reached the page's script. */
@@ -109,18 +116,32 @@ export async function firstScreenScripts(root: string): Promise<{ scripts: strin
   try {
     const page = await (await newPhoneContext(browser)).newPage();
     const origin = new URL(standIn.url).origin;
-    const scripts = new Set<string>();
+    const requests = new Map<string, Request>();
     let shown = false;
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (!shown && url.origin === origin && /\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
+      if (!shown && url.origin === origin && /\.m?js$/.test(url.pathname)) requests.set(url.pathname, request);
     });
     await page.goto(standIn.url);
-    await signInFormShown(page);
+    const { shownAt } = await signInFormShown(page);
     shown = true;
-    if (scripts.size === 0) throw new Error('no script was loaded');
-    const bytes = [...scripts].reduce((sum, path) => sum + gzipBytes(root, path), 0);
-    return { scripts: [...scripts], gzipKb: kilobytes(bytes) };
+    if (requests.size === 0) throw new Error('no script was loaded');
+    // What the page fetches once the form shows (an idle prefetch) is not part of the first load,
+    // but this side hears of the shown form a moment late: the page's own clock decides.
+    await Promise.all([...requests.values()].map(async (request) => (await request.response())?.finished()));
+    const startedLater = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime > at)
+            .map((entry) => new URL(entry.name).pathname),
+        shownAt,
+      ),
+    );
+    const scripts = [...requests.keys()].filter((path) => !startedLater.has(path));
+    const bytes = scripts.reduce((sum, path) => sum + gzipBytes(root, path), 0);
+    return { scripts, gzipKb: kilobytes(bytes) };
   } finally {
     await browser.close();
     await standIn.close();

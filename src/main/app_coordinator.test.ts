@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile, type UserProfileFields } from '../core/models/user_profile';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
@@ -153,6 +154,69 @@ describe('session reaction', () => {
   });
 });
 
+describe('the later part of the app (goal, diary and checklist stores)', () => {
+  /** The coordinator over stores whose later part loads when `set.later` settles. */
+  function withLaterPart(): { h: Harness; set: FakeStoreSet; later: Deferred } {
+    const later = new Deferred();
+    const set = fakeStores([], { later });
+    return { h: coordinate(set), set, later };
+  }
+
+  it('is not loaded by a signed-out start, whose reset and foreground skip its stores', async () => {
+    const { h } = withLaterPart();
+    h.coordinator.mount();
+    h.lifecycle.emit('resumed');
+    await settle();
+    expect(h.log).toEqual(['profile.resetSession']);
+    expect(h.pages()).toEqual([PageName.login]);
+  });
+
+  it('is loaded at sign-in beside the profile; the goal is read and the user routed to Today only once it is there', async () => {
+    const { h, later } = withLaterPart();
+    h.profile.nextProfile = profile({ ...filled, onboardingCompleted: true });
+    await startSignedIn(h);
+    h.lifecycle.emit('resumed');
+    await settle();
+    expect(h.log).toEqual(['stores.loadDeferred', 'profile.loadProfile', 'receipts.unresolved', 'profile.loadProfile']);
+    expect([h.pages(), h.stores.goalStore]).toEqual([[PageName.login], undefined]);
+
+    later.resolve();
+    await settle();
+    expect(h.log.slice(4)).toEqual(['goal.loadGoal']);
+    expect(h.pages()).toEqual([PageName.today]);
+  });
+
+  it('loads no goal when the user signs out while it loads', async () => {
+    const { h, later } = withLaterPart();
+    h.profile.nextProfile = profile({ onboardingCompleted: true });
+    await startSignedIn(h);
+    h.auth.expireSession();
+    later.resolve();
+    await settle();
+    expect(h.log).toEqual(['stores.loadDeferred', 'profile.loadProfile', 'receipts.unresolved', 'auth.expireSession', 'profile.resetSession']);
+    expect(h.pages()).toEqual([PageName.login]);
+  });
+
+  it('that failed to load is shown with the retry, which loads it again and routes', async () => {
+    const { h, set, later } = withLaterPart();
+    h.profile.nextProfile = profile({ onboardingCompleted: true });
+    await startSignedIn(h);
+    const failure = new Error('chunk not fetched');
+    later.reject(failure);
+    await settle();
+    expect([h.coordinator.sessionLoad, h.reported, h.pages()]).toEqual(['failed', [failure], [PageName.login]]);
+
+    set.later = new Deferred();
+    set.later.resolve();
+    h.coordinator.retrySessionLoad();
+    await settle();
+    expect(h.coordinator.sessionLoad).toBe('idle');
+    expect(h.log.filter((line) => line === 'stores.loadDeferred')).toHaveLength(2);
+    expect(h.log.at(-1)).toBe('goal.loadGoal');
+    expect(h.pages()).toEqual([PageName.today]);
+  });
+});
+
 describe('routing reaction', () => {
   it.each([
     ['profile filled, age 30', filled, [PageName.login, PageName.onboardingGoal]],
@@ -305,5 +369,23 @@ describe('AppStores', () => {
     expect([stores.foodLogStore, stores.checklistStore]).toEqual([set.foodLog, set.checklist]);
     stores.dispose();
     expect(set.log).toEqual(['goal.dispose', 'foodLog.dispose', 'checklist.dispose']);
+  });
+
+  it('give no later store until the later part has loaded, load it once however often asked, and tell observers', async () => {
+    const later = new Deferred();
+    const set = fakeStores([], { later });
+    const stores = new AppStores(set.factories, () => undefined);
+    const loaded: boolean[] = [];
+    const stop = autorun(() => loaded.push(stores.deferredLoaded));
+    expect([stores.goalStore, stores.foodLogStore, stores.checklistStore]).toEqual([undefined, undefined, undefined]);
+
+    const first = stores.loadDeferred();
+    expect(stores.loadDeferred()).toBe(first);
+    later.resolve();
+    await first;
+    await stores.whenDeferredLoaded;
+    stop();
+    expect([stores.goalStore, stores.foodLogStore, stores.checklistStore]).toEqual([set.goal, set.foodLog, set.checklist]);
+    expect([set.log, loaded]).toEqual([['stores.loadDeferred'], [false, true]]);
   });
 });

@@ -13,8 +13,7 @@ import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
-import type { AppStores } from './app_stores';
-import { useAppStores } from './app_stores_context';
+import { useAppStores, type AppStores } from './app_stores';
 import { coordinatorTexts } from './coordinator_texts';
 
 const GOALS_RESOURCE = '/me/goals';
@@ -55,6 +54,8 @@ interface RoutingInputs {
   readonly profileLoading: boolean;
   readonly onboarded: boolean;
   readonly receiptsLoaded: boolean;
+  /** The goal and diary stores are there. */
+  readonly deferredLoaded: boolean;
   readonly goalReceiptNeedsReview: boolean;
   readonly goalCreationNeedsReview: boolean;
   /** A page pushed over sign-in (an e-mail link) can be closed onto it: route again then. */
@@ -161,6 +162,9 @@ export class _AppCoordinatorState {
     const { stores, session } = this.env;
     const current = (): boolean =>
       this.shownAs === showing && stores.authStore.isAuthenticated && session.sessionRevision === revision;
+    // The goal and diary come with the later part of the app: fetched while the profile loads.
+    const later = stores.loadDeferred();
+    later.catch(() => undefined);
     try {
       await stores.profileStore.loadProfile();
     } catch (error) {
@@ -181,6 +185,20 @@ export class _AppCoordinatorState {
       await status.load();
       if (status.pending.some((receipt) => receipt.requiresReview)) await status.reconcile();
       if (!current()) return;
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    try {
+      await later;
+    } catch (error) {
+      // Nothing routes without the goal and diary stores: offer the retry, as for the profile.
+      if (current()) this.setSessionLoad('failed');
+      this.report(error);
+      return;
+    }
+    if (!current()) return;
+    try {
       await stores.goalStore?.loadGoal();
     } catch (error) {
       this.report(error);
@@ -206,6 +224,7 @@ export class _AppCoordinatorState {
       profileLoading: stores.profileStore.isLoading,
       onboarded: stores.profileStore.isOnboarded,
       receiptsLoaded: stores.mutationStatusStore.loaded,
+      deferredLoaded: stores.deferredLoaded,
       goalReceiptNeedsReview: goalReceipts.some((receipt) => receipt.requiresReview),
       goalCreationNeedsReview: stores.goalStore?.creationRequiresReview ?? false,
       onSignInPage: SIGN_IN_PAGES.includes(stores.navigationStore.current.page),
@@ -214,7 +233,7 @@ export class _AppCoordinatorState {
 
   private route(): void {
     const inputs = this.routingInputs();
-    if (!inputs.signedIn || inputs.profileLoading || !inputs.receiptsLoaded) return;
+    if (!inputs.signedIn || inputs.profileLoading || !inputs.receiptsLoaded || !inputs.deferredLoaded) return;
     const { stores } = this.env;
     const navigation = stores.navigationStore;
     const page = navigation.current.page;

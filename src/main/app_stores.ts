@@ -1,6 +1,10 @@
 // The seven app-wide stores. Each is made the first time it is read and lives as long as the root
-// view; all but the auth and navigation stores are disposed with it. Stores of parts of the app
-// that are not built yet are absent: their factory is missing and reading them gives undefined.
+// view; all but the auth and navigation stores are disposed with it. The goal, diary and checklist
+// stores come with the later part of the app: reading them gives undefined until it has loaded
+// (`deferredLoaded`). Stores of parts of the app that are not built yet are absent: their factory
+// is missing and reading them gives undefined.
+import { action, makeObservable, observable } from 'mobx';
+import { createContext, useContext } from 'react';
 import type { UserProfile } from '../core/models/user_profile';
 import type { MutationStatusStore } from '../core/network/mutation_status_store';
 import type { NavigationStore } from '../navigation/navigation_store';
@@ -52,15 +56,27 @@ export interface AppChecklistStore {
 /** The profile's IANA zone at call time, none without a profile. */
 export type TimezoneCallback = () => string | undefined;
 
-/** How each store is made; a store whose part is not built has no factory. */
-export interface AppStoreFactories {
-  authStore(): AppAuthStore;
-  profileStore(): AppProfileStore;
+/**
+ * The stores of the later part of the app, made on its services. A new app-wide store that the
+ * signed-out first screen does not use belongs here.
+ */
+export interface DeferredStoreFactories {
   goalStore?: () => AppGoalStore;
   foodLogStore?: (goalStore: AppGoalStore | undefined, timezone: TimezoneCallback) => AppFoodLogStore;
   checklistStore?: (timezone: TimezoneCallback) => AppChecklistStore;
+}
+
+/** How each store is made; a store whose part is not built has no factory. */
+export interface AppStoreFactories extends DeferredStoreFactories {
+  authStore(): AppAuthStore;
+  profileStore(): AppProfileStore;
   mutationStatusStore(): MutationStatusStore;
   navigationStore(): NavigationStore;
+  /**
+   * Loads the later stores' factories together with the services they are made on. Without it
+   * the later factories given here are used from the start.
+   */
+  loadDeferred?: () => Promise<DeferredStoreFactories>;
 }
 
 interface Made {
@@ -74,8 +90,17 @@ interface Made {
 }
 
 export class AppStores {
+  /** The later part of the app has loaded: its stores can be read. */
+  deferredLoaded: boolean;
+
+  /** Resolves once the later part has loaded; never fails, a failed load is tried again. */
+  readonly whenDeferredLoaded: Promise<void>;
+
   private readonly made: Made = {};
   private disposed = false;
+  private deferred: DeferredStoreFactories | undefined;
+  private deferredLoad: Promise<void> | undefined;
+  private settleDeferredLoaded: () => void = () => undefined;
 
   /**
    * @param report where a failed start-up check of the stored session goes (the crash reporter).
@@ -83,7 +108,48 @@ export class AppStores {
   constructor(
     private readonly factories: AppStoreFactories,
     private readonly report: (error: unknown) => void,
-  ) {}
+  ) {
+    this.deferredLoaded = factories.loadDeferred === undefined;
+    if (this.deferredLoaded) this.deferred = factories;
+    this.whenDeferredLoaded = this.deferredLoaded
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.settleDeferredLoaded = resolve;
+        });
+    makeObservable<AppStores, 'markDeferredLoaded'>(
+      this,
+      { deferredLoaded: observable, markDeferredLoaded: action('AppStores.markDeferredLoaded') },
+      { name: 'AppStores' },
+    );
+  }
+
+  /**
+   * Loads the later part of the app, once; every call gives the same promise until it settles. A
+   * failed load is tried again at the next call.
+   */
+  loadDeferred(): Promise<void> {
+    const load = this.factories.loadDeferred;
+    if (this.deferredLoaded || !load) return Promise.resolve();
+    this.deferredLoad ??= load().then(
+      (factories) => this.markDeferredLoaded(factories),
+      (error: unknown) => {
+        this.deferredLoad = undefined;
+        throw error;
+      },
+    );
+    return this.deferredLoad;
+  }
+
+  private markDeferredLoaded(factories: DeferredStoreFactories): void {
+    this.deferred = factories;
+    this.deferredLoaded = true;
+    this.settleDeferredLoaded();
+  }
+
+  /** The later stores' factories once they are there; reading it observes the load. */
+  private get later(): DeferredStoreFactories | undefined {
+    return this.deferredLoaded ? this.deferred : undefined;
+  }
 
   /** Made with its session check started at once, not awaited. */
   get authStore(): AppAuthStore {
@@ -101,17 +167,17 @@ export class AppStores {
   }
 
   get goalStore(): AppGoalStore | undefined {
-    this.made.goal ??= this.factories.goalStore?.();
+    this.made.goal ??= this.later?.goalStore?.();
     return this.made.goal;
   }
 
   get foodLogStore(): AppFoodLogStore | undefined {
-    this.made.foodLog ??= this.factories.foodLogStore?.(this.goalStore, this.profileTimezone);
+    this.made.foodLog ??= this.later?.foodLogStore?.(this.goalStore, this.profileTimezone);
     return this.made.foodLog;
   }
 
   get checklistStore(): AppChecklistStore | undefined {
-    this.made.checklist ??= this.factories.checklistStore?.(this.profileTimezone);
+    this.made.checklist ??= this.later?.checklistStore?.(this.profileTimezone);
     return this.made.checklist;
   }
 
@@ -141,4 +207,12 @@ export class AppStores {
   }
 
   private readonly profileTimezone: TimezoneCallback = () => this.profileStore.profile?.timezone;
+}
+
+export const AppStoresContext = createContext<AppStores | undefined>(undefined);
+
+export function useAppStores(): AppStores {
+  const stores = useContext(AppStoresContext);
+  if (!stores) throw new Error('The app-wide stores are not provided above this view');
+  return stores;
 }

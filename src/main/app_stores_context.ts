@@ -1,21 +1,22 @@
-// The app-wide stores as the root view provides them to the view tree.
-import { createContext, useContext } from 'react';
+// The app-wide stores as views read them, as their classes. The root view and the coordinator
+// import the context from app_stores instead: this module brings the goal and diary store classes,
+// which are not part of the first load.
+import { use } from 'react';
 import type { MutationStatusStore } from '../core/network/mutation_status_store';
 import { AuthStore } from '../features/auth';
 import { FoodLogStore } from '../features/food_log/food_log_store';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import { ProfileStore } from '../features/profile/profile_store';
-import type { AppStores } from './app_stores';
+import { useAppStores, type AppStores } from './app_stores';
 
-export const AppStoresContext = createContext<AppStores | undefined>(undefined);
+export { AppStoresContext, useAppStores } from './app_stores';
 
-export function useAppStores(): AppStores {
-  const stores = useContext(AppStoresContext);
-  if (!stores) throw new Error('The app-wide stores are not provided above this view');
+/** The stores once the later part of the app has loaded; the view waits (suspends) until then. */
+function useLoadedStores(): AppStores {
+  const stores = useAppStores();
+  if (!stores.deferredLoaded) use(stores.whenDeferredLoaded);
   return stores;
 }
-
-// The root view works with the stores through the little it needs of them; views get the classes.
 
 export function useAuthStore(): AuthStore {
   const store = useAppStores().authStore;
@@ -30,13 +31,13 @@ export function useProfileStore(): ProfileStore {
 }
 
 export function useGoalStore(): GoalStore {
-  const store = useAppStores().goalStore;
+  const store = useLoadedStores().goalStore;
   if (!(store instanceof GoalStore)) throw new Error('The provided goal store is not a GoalStore');
   return store;
 }
 
 export function useFoodLogStore(): FoodLogStore {
-  const store = useAppStores().foodLogStore;
+  const store = useLoadedStores().foodLogStore;
   if (!(store instanceof FoodLogStore)) throw new Error('The provided diary store is not a FoodLogStore');
   return store;
 }

@@ -100,6 +100,8 @@ async function startWithLeftoverReceipt(userId: number): Promise<Device> {
   });
   running = { coordinator, stores };
   coordinator.mount();
+  // As after the idle load of the later part at the sign-in page.
+  await stores.loadDeferred();
   const goals = stores.goalStore;
   if (!(goals instanceof GoalStore)) throw new Error('the build has no goal store');
   return { userId, stores, goals, keys, lifecycle, reported, page: () => stores.navigationStore.current.page };

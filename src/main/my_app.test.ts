@@ -14,10 +14,17 @@ import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
 import { UserProfile } from '../core/models/user_profile';
 import type { AppLifecycle } from './app_lifecycle';
 import { MyApp, rootLanguage } from './my_app';
-import { fakeStores } from './testing/fake_stores';
+import { SPLASH_HIDDEN_MS, SPLASH_SHOWN_MS } from '../features/splash/splash_screen';
+import { Deferred, fakeStores } from './testing/fake_stores';
 
 // jsdom draws no text; the bottom bar measures its labels with a canvas.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+
+// The toolkit's app element loads more of its modules after it is drawn, which would outlive
+// the test environment; a plain element stands in for it.
+vi.mock('../core/ui_kit/ionic/ion_app', () => ({
+  IonApp: ({ children }: { children?: unknown }) => createElement('div', { className: 'ion-app' }, children as never),
+}));
 
 // Failures the app reports are expected here; keep them off the console.
 setCrashReporterForTests(new LocalCrashReporter(undefined, () => undefined));
@@ -26,7 +33,10 @@ afterEach(cleanup);
 
 const stillLifecycle: AppLifecycle = { observe: () => () => undefined };
 
-async function showApp(set = fakeStores()) {
+/** Lets every pending answer and reaction run. */
+const realTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function showApp(set = fakeStores(), turn: () => Promise<unknown> = realTurn) {
   const registry = new AppDependencies({
     logger: new Logger(() => undefined),
     keyValueStore: () => new MemoryKeyValueStore(),
@@ -41,7 +51,7 @@ async function showApp(set = fakeStores()) {
     createElement(AppThemeStoreContext.Provider, { value: themeStore }, app),
   );
   const view = render(tree);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(turn);
   return { view, set, registry };
 }
 
@@ -67,6 +77,27 @@ describe('MyApp', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByTestId('session-load-failed')).toBeNull();
     expect(set.log.filter((line) => line === 'profile.loadProfile')).toHaveLength(2);
+  });
+
+  it('loads the later part of the app in the idle time after the splash has gone, not before, when signed out', async () => {
+    vi.useFakeTimers();
+    try {
+      const set = fakeStores([], { later: new Deferred() });
+      await showApp(set, () => vi.advanceTimersByTimeAsync(0));
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_HIDDEN_MS + SPLASH_SHOWN_MS - 10));
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(set.log).not.toContain('stores.loadDeferred');
+
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      expect(set.log).not.toContain('stores.loadDeferred');
+      // The next frame is drawn, then the browser is idle.
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(set.log.filter((line) => line === 'stores.loadDeferred')).toEqual(['stores.loadDeferred']);
+      expect(set.auth.isAuthenticated).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('disposes the stores when it goes, except the auth and navigation stores', async () => {

@@ -23,8 +23,7 @@ import { SecondaryScreenStack } from '../navigation/secondary_screens';
 import { _AppCoordinator } from './app_coordinator';
 import type { AppLifecycle } from './app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
-import { AppStores, type AppStoreFactories } from './app_stores';
-import { AppStoresContext } from './app_stores_context';
+import { AppStores, AppStoresContext, type AppStoreFactories } from './app_stores';
 
 setupIonic();
 
@@ -81,6 +80,43 @@ const AppLanguageRoot = observer(function AppLanguageRoot({
   return <AppLocalizationsProvider language={rootLanguage(brand, profileLocale, navigator.languages)}>{children}</AppLocalizationsProvider>;
 });
 
+/**
+ * Runs `work` in the browser's first idle time after the next frame is drawn; the returned
+ * function cancels it.
+ */
+function afterNextFrameWhenIdle(work: () => void): () => void {
+  let cancel: () => void = () => undefined;
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work);
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+    return () => cancel();
+  }
+  const frame = requestAnimationFrame(idle);
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
+/**
+ * Once the first screen has been drawn, the later part of the app loads in the browser's idle
+ * time, so that going on from sign-in to Today does not wait for it. The session coordinator
+ * loads it itself when the user is signed in.
+ */
+function useLaterPartWhenIdle(stores: AppStores, firstScreenShown: boolean): void {
+  useEffect(() => {
+    if (!firstScreenShown) return undefined;
+    // A failed fetch is not an error yet: the coordinator tries again when the part is needed.
+    return afterNextFrameWhenIdle(() => void stores.loadDeferred().catch(() => undefined));
+  }, [stores, firstScreenShown]);
+}
+
 function useTestHooks(stores: AppStores): void {
   const themeStore = useAppThemeStore();
   const registry = useAppDependencies();
@@ -104,7 +140,9 @@ export function MyApp(props: MyAppProps) {
   const themeStore = useAppThemeStore();
   const [brand] = useState<RootBrand>(() => props.brand ?? BrandConfig.current);
   const [stores] = useState(() => new AppStores(props.factories ?? appStoreFactories(registry), report));
+  const [firstScreenShown, setFirstScreenShown] = useState(false);
   useDisposedWithView(stores);
+  useLaterPartWhenIdle(stores, firstScreenShown);
   useTestHooks(stores);
 
   useLayoutEffect(() => {
@@ -114,7 +152,10 @@ export function MyApp(props: MyAppProps) {
   const home = useMemo<HomeDependencies>(
     () => ({
       mutationStatus: stores.mutationStatusStore,
-      diary: stores.foodLogStore,
+      // Read when used: the diary store comes with the later part of the app.
+      get diary() {
+        return stores.foodLogStore;
+      },
       signOut: () => stores.authStore.logout().catch(report),
     }),
     [stores],
@@ -128,7 +169,11 @@ export function MyApp(props: MyAppProps) {
             <HomeDependenciesContext.Provider value={home}>
               <IonApp>
                 <SecondaryScreenStack>
-                  <SplashScreen brand={brand} next={<_AppCoordinator lifecycle={props.lifecycle} />} />
+                  <SplashScreen
+                    brand={brand}
+                    next={<_AppCoordinator lifecycle={props.lifecycle} />}
+                    onDone={() => setFirstScreenShown(true)}
+                  />
                 </SecondaryScreenStack>
               </IonApp>
             </HomeDependenciesContext.Provider>

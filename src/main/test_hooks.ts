@@ -60,7 +60,8 @@ declare global {
 }
 
 async function searchFoods(registry: AppDependencies, text: string): Promise<FoodSearchView> {
-  const { FoodSearchStore } = await import('../features/food_search/food_search_store');
+  // The search page is reached after the later part of the app has loaded; so is this.
+  const [{ FoodSearchStore }] = await Promise.all([import('../features/food_search/food_search_store'), registry.loadDeferred()]);
   const store = new FoodSearchStore(registry.foodSearchService, registry.searchHistoryService, { session: registry.secureStorage });
   try {
     await store.loadHistory();
@@ -93,12 +94,14 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
     },
     navigate: (page, options) => stores.navigationStore.navigate(page, options),
     createGoal: async (creation) => {
+      await stores.loadDeferred();
       const goals = goalStore();
       if (!goals) return 'no goal store';
       await goals.createGoal(creation);
       return goals.error ?? 'created';
     },
     confirmGoal: async () => {
+      await stores.loadDeferred();
       const goals = goalStore();
       if (!goals) return 'no goal store';
       await goals.patchGoal({});

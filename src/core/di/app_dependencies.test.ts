@@ -5,12 +5,19 @@ import { Logger, type LogRecord } from '../logging/logger';
 import { DatabaseHelper } from '../storage/database_helper';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
 import { SecureStorage } from '../storage/secure_storage';
-import { AppDependencies, RegistryFieldError, type AppServiceFactories, type AppServiceName } from './app_dependencies';
+import {
+  AppDependencies,
+  RegistryFieldError,
+  type AppServiceFactories,
+  type AppServiceName,
+  type DeferredServiceFactories,
+} from './app_dependencies';
 import { ProfileService } from '../../features/profile/profile_service';
 import { UserProfile, type UserProfileFields } from '../models/user_profile';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { HttpClient } from '../network/http_client';
 import { openMemorySqlDatabase } from '../storage/memory_sql_database';
+import { Deferred } from '../../main/testing/fake_stores';
 
 /** A registry without feature services unless given. */
 function registry(services: AppServiceFactories = {}): { deps: AppDependencies; lines: LogRecord[] } {
@@ -84,7 +91,7 @@ describe('AppDependencies', () => {
     );
   });
 
-  it('makes the feature services in order, attaching the request callbacks after the search history', async () => {
+  it('makes the start-up services, attaches the request callbacks, then makes the later services in order', async () => {
     const made: string[] = [];
     // Stand-ins of any service: only the order is looked at.
     const note =
@@ -112,11 +119,11 @@ describe('AppDependencies', () => {
     expect(made).toEqual([
       'auth',
       'profile after auth: true',
-      'goal',
-      'measurement',
-      'foodLog',
-      'foodSearch',
-      'searchHistory',
+      'goal (callbacks attached)',
+      'measurement (callbacks attached)',
+      'foodLog (callbacks attached)',
+      'foodSearch (callbacks attached)',
+      'searchHistory (callbacks attached)',
       'aiFood (callbacks attached)',
       'mealTemplate (callbacks attached)',
       'calendar (callbacks attached)',
@@ -124,7 +131,7 @@ describe('AppDependencies', () => {
     expect(deps.isSet('statsService')).toBe(false);
   });
 
-  it('makes the services of the build by default, the request callbacks reading the profile service', async () => {
+  it('makes the services of the build by default, the later ones from their module, the request callbacks reading the profile service', async () => {
     const deps = new AppDependencies({
       logger: new Logger(() => undefined),
       keyValueStore: () => new MemoryKeyValueStore(),
@@ -141,6 +148,8 @@ describe('AppDependencies', () => {
       'foodSearchService',
       'searchHistoryService',
     ];
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false]);
+    await deps.loadDeferred();
     expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true]);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
@@ -153,6 +162,64 @@ describe('AppDependencies', () => {
     expect(() => {
       deps.foodLogService = service;
     }).toThrow(/foodLogService/);
+  });
+});
+
+describe('the later services', () => {
+  /** A registry whose later services arrive when the test says. */
+  function deferredRegistry(): { deps: AppDependencies; load: ReturnType<typeof vi.fn<() => Promise<DeferredServiceFactories>>>; arrive: Deferred<DeferredServiceFactories> } {
+    const arrive = new Deferred<DeferredServiceFactories>();
+    const load = vi.fn(() => arrive.promise);
+    const deps = new AppDependencies({
+      logger: new Logger(() => undefined),
+      keyValueStore: () => new MemoryKeyValueStore(),
+      databaseHelper: new DatabaseHelper(() => Promise.reject(new Error('no database in unit tests'))),
+      loadDeferredServices: load,
+    });
+    return { deps, load, arrive };
+  }
+
+  it('are not loaded by init, refuse to be read before they are made, and are loaded once however often asked', async () => {
+    const { deps, load, arrive } = deferredRegistry();
+    await expect(deps.loadDeferred()).rejects.toThrow(RegistryFieldError);
+    await deps.init();
+    expect([deps.isBuilt, deps.isDeferredBuilt, load.mock.calls.length]).toEqual([true, false, 0]);
+    expect(() => deps.foodLogService).toThrow(new RegistryFieldError('AppDependencies.foodLogService is not initialized'));
+
+    const first = deps.loadDeferred();
+    expect(deps.loadDeferred()).toBe(first);
+    const service = offlineFoodLogService();
+    arrive.resolve({ foodLogService: () => service });
+    await first;
+    await deps.loadDeferred();
+    expect(load).toHaveBeenCalledOnce();
+    expect([deps.isDeferredBuilt, deps.foodLogService]).toEqual([true, service]);
+  });
+
+  it('are loaded again after a failed load', async () => {
+    const { deps, load } = deferredRegistry();
+    await deps.init();
+    load.mockRejectedValueOnce(new Error('chunk not fetched'));
+    await expect(deps.loadDeferred()).rejects.toThrow('chunk not fetched');
+    expect(deps.isDeferredBuilt).toBe(false);
+    load.mockResolvedValueOnce({});
+    await deps.loadDeferred();
+    expect([load.mock.calls.length, deps.isDeferredBuilt]).toEqual([2, true]);
+  });
+
+  it('are waited for by a sign-out before they are made, which then clears the diary cache', async () => {
+    const { deps, load, arrive } = deferredRegistry();
+    await deps.init();
+    await deps.secureStorage.saveSessionTokens('access', 'refresh', deps.revisionCallback(), { userId: 42 });
+    const service = offlineFoodLogService();
+    const clearAccountCache = vi.spyOn(service, 'clearAccountCache').mockResolvedValue();
+    let cleared = false;
+    const signedOut = deps.secureStorage.clearAuthData().then(() => (cleared = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([cleared, load.mock.calls.length, await deps.secureStorage.getAccessToken()]).toEqual([false, 1, null]);
+    arrive.resolve({ foodLogService: () => service });
+    await signedOut;
+    expect(clearAccountCache).toHaveBeenCalledExactlyOnceWith('42');
   });
 });
 
@@ -208,6 +275,7 @@ describe('registry callbacks', () => {
       databaseHelper: new DatabaseHelper(() => Promise.resolve(db)),
     });
     await deps.init();
+    expect(deps.isDeferredBuilt).toBe(false);
     const insert = `INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced)
       VALUES (?, '2025-03-10T00:00:00.000', 'lunch', 'Soup', 100, 1, 1, 1, 'manual', 1)`;
     await (await deps.databaseHelper.database()).run(insert, ['42']);

@@ -1,4 +1,6 @@
 // The service registry: every long-lived service, built once in a fixed order and never disposed.
+// Start-up makes what the sign-in and account pages use; the other feature services come from
+// deferred_services, a module of their own loaded after the first screen (`loadDeferred`).
 import { BrandConfig } from '../config/brand_config';
 import { AppAnalyticsService } from '../logging/app_analytics_service';
 import { Logger } from '../logging/logger';
@@ -9,13 +11,12 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
-import { FoodLogService } from '../../features/food_log/services/food_log_service';
-import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
-import { GoalService } from '../../features/goal/services/goal_service';
-import { FoodSearchService } from '../../features/food_search/food_search_service';
-import { SearchHistoryService } from '../../features/food_search/search_history_service';
-import { UserFoodsService } from '../../features/food_search/user_foods_service';
-import { MeasurementService } from '../../features/measurements/measurement_service';
+import type { FoodLogService } from '../../features/food_log/services/food_log_service';
+import type { GoalService } from '../../features/goal/services/goal_service';
+import type { FoodSearchService } from '../../features/food_search/food_search_service';
+import type { SearchHistoryService } from '../../features/food_search/search_history_service';
+import type { UserFoodsService } from '../../features/food_search/user_foods_service';
+import type { MeasurementService } from '../../features/measurements/measurement_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type {
   AiFoodService,
@@ -61,28 +62,46 @@ export type FeatureServiceName = Exclude<AppServiceName, 'loggingService' | 'ana
  */
 export type AppServiceFactories = { readonly [K in FeatureServiceName]?: (registry: AppDependencies) => AppServices[K] };
 
-/** The feature services of the build, each on the registry's tracker client and storage. */
-export const appServiceFactories: AppServiceFactories = {
+/** Made at start-up: the services the sign-in and account pages use. Keep this list short. */
+export type StartUpServiceName = 'authService' | 'profileService';
+
+/**
+ * Made once the later part of the app has loaded (`loadDeferred`): every other feature service,
+ * so a new one stays out of the first load unless it is named above.
+ */
+export type DeferredServiceName = Exclude<FeatureServiceName, StartUpServiceName>;
+
+export type DeferredServiceFactories = Pick<AppServiceFactories, DeferredServiceName>;
+
+/** The later services in the order they are made; each may read those before it. */
+export const DEFERRED_SERVICE_ORDER = [
+  'feedbackService',
+  'goalService',
+  'statsService',
+  'checklistService',
+  'measurementService',
+  'foodLogService',
+  'userFoodsService',
+  'foodSearchService',
+  'searchHistoryService',
+  'aiFoodService',
+  'mealTemplateService',
+  'calendarService',
+] as const satisfies readonly DeferredServiceName[];
+
+/** A later service missing from the order would never be made: this fails the type check then. */
+type Holds<T extends true> = T;
+export type EveryLaterServiceOrdered = Holds<[Exclude<DeferredServiceName, (typeof DEFERRED_SERVICE_ORDER)[number]>] extends [never] ? true : false>;
+
+/** The start-up services of the build, each on the registry's tracker client and storage. */
+const startUpServiceFactories: Pick<Required<AppServiceFactories>, StartUpServiceName> = {
   authService: (registry) => new AuthService(registry.apiClients.trackerClient, registry.secureStorage, { log: registry.loggingService }),
   profileService: (registry) => new ProfileService(registry.apiClients.trackerClient, registry.secureStorage),
-  goalService: (registry) =>
-    new GoalService(registry.apiClients.trackerClient, {
-      reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
-    }),
-  measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
-  foodLogService: (registry) =>
-    new FoodLogService(
-      registry.databaseHelper,
-      registry.apiClients.trackerClient,
-      () => registry.secureStorage.getUserId(),
-      registry.revisionCallback,
-      registry.timezoneCallback,
-    ),
-  userFoodsService: (registry) => new UserFoodsService(registry.apiClients.trackerClient),
-  foodSearchService: (registry) =>
-    new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
-  searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
 };
+
+/** The later services of the build, in a module of their own that the first screen does not load. */
+const loadBuildDeferredServices = (): Promise<DeferredServiceFactories> =>
+  import('./deferred_services').then((module) => module.deferredServiceFactories);
 
 export const APP_SERVICE_NAMES = [
   'loggingService',
@@ -118,8 +137,13 @@ export interface AppDependenciesOptions {
   keyValueStore?: () => KeyValueStore;
   /** The diary database helper; the process-wide one by default. */
   databaseHelper?: DatabaseHelper;
-  /** How the feature services are made; the build's own by default. */
+  /**
+   * How the feature services are made; the build's own by default. Given here, the later
+   * services are made at once by `init`, unless `loadDeferredServices` is given too.
+   */
   services?: AppServiceFactories;
+  /** Where the later services' factories come from; the build's own module by default. */
+  loadDeferredServices?: () => Promise<DeferredServiceFactories>;
 }
 
 export class AppDependencies implements AppServices {
@@ -133,14 +157,27 @@ export class AppDependencies implements AppServices {
 
   private readonly services: Partial<AppServices> = {};
   private built = false;
-  private readonly factories: AppServiceFactories;
+  private deferredBuilt = false;
+  private deferredLoad: Promise<void> | undefined;
+  private readonly startUpFactories: AppServiceFactories;
+  /** The later services' factories when they are given at once. */
+  private readonly deferredFactories: DeferredServiceFactories | undefined;
+  private readonly loadDeferredServices: () => Promise<DeferredServiceFactories>;
 
   constructor(private readonly options: AppDependenciesOptions = {}) {
-    this.factories = options.services ?? appServiceFactories;
+    this.startUpFactories = options.services ?? startUpServiceFactories;
+    this.deferredFactories = options.services && !options.loadDeferredServices ? options.services : undefined;
+    this.loadDeferredServices = options.loadDeferredServices ?? loadBuildDeferredServices;
   }
 
+  /** The start-up services are made. */
   get isBuilt(): boolean {
     return this.built;
+  }
+
+  /** The later services are made too. */
+  get isDeferredBuilt(): boolean {
+    return this.deferredBuilt;
   }
 
   isSet(name: AppServiceName): boolean {
@@ -293,7 +330,10 @@ export class AppDependencies implements AppServices {
     this.assign('mealTemplateService', value);
   }
 
-  /** Builds every service; runs once per process, before the first frame. */
+  /**
+   * Builds the services the first screen needs; runs once per process, before the first frame.
+   * The later services follow with `loadDeferred`, or here when their factories are given at once.
+   */
   async init(): Promise<void> {
     const loggingService = new LoggingService(this.options.logger ?? new Logger());
     this.loggingService = loggingService;
@@ -305,30 +345,41 @@ export class AppDependencies implements AppServices {
     this.secureStorage = secureStorage;
     const apiClients = new ApiClients(loggingService, secureStorage);
     this.apiClients = apiClients;
-    this.build('authService');
-    this.build('feedbackService');
-    this.build('profileService');
-    this.build('goalService');
-    this.build('statsService');
-    this.build('checklistService');
-    this.build('measurementService');
-    this.build('foodLogService');
-    this.build('userFoodsService');
-    this.build('foodSearchService');
-    this.build('searchHistoryService');
+    this.build('authService', this.startUpFactories);
+    this.build('profileService', this.startUpFactories);
     apiClients.acceptLanguage = this.languageTagCallback;
     apiClients.timezoneProvider = this.timezoneCallback;
-    this.build('aiFoodService');
-    this.build('mealTemplateService');
-    this.build('calendarService');
     loggingService.info('AppDependencies initialized');
     this.built = true;
+    if (this.deferredFactories) this.buildDeferred(this.deferredFactories);
+  }
+
+  /**
+   * Loads and makes the later services, once; every call gives the same promise. A load that
+   * failed (the module could not be fetched) is tried again at the next call.
+   */
+  loadDeferred(): Promise<void> {
+    if (this.deferredBuilt) return Promise.resolve();
+    if (!this.built) return Promise.reject(new RegistryFieldError('AppDependencies.loadDeferred before init'));
+    this.deferredLoad ??= this.loadDeferredServices().then(
+      (factories) => this.buildDeferred(factories),
+      (error: unknown) => {
+        this.deferredLoad = undefined;
+        throw error;
+      },
+    );
+    return this.deferredLoad;
+  }
+
+  private buildDeferred(factories: DeferredServiceFactories): void {
+    if (this.deferredBuilt) return;
+    for (const name of DEFERRED_SERVICE_ORDER) this.build(name, factories);
+    this.deferredBuilt = true;
   }
 
   /** Makes the service from its factory and assigns it at once; without a factory it stays unset. */
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- K ties the factory to its field
-  private build<K extends FeatureServiceName>(name: K): void {
-    const factory = this.factories[name];
+  private build<K extends FeatureServiceName>(name: K, factories: Pick<AppServiceFactories, K>): void {
+    const factory: AppServiceFactories[K] = factories[name];
     if (factory) this.assign(name, factory(this));
   }
 
@@ -353,7 +404,12 @@ export class AppDependencies implements AppServices {
     return this.cachedProfile()?.locale ?? undefined;
   };
 
-  /** Deletes the account's cached diary rows; nothing is cached while the diary is not built. */
-  readonly accountClearedCallback = (accountId: string): Promise<void> =>
-    this.isSet('foodLogService') ? this.foodLogService.clearAccountCache(accountId) : Promise.resolve();
+  /**
+   * Deletes the account's cached diary rows. A sign-out before the diary service is made waits
+   * for it: rows cached by an earlier run are still on the device.
+   */
+  readonly accountClearedCallback = async (accountId: string): Promise<void> => {
+    await this.loadDeferred();
+    if (this.isSet('foodLogService')) await this.foodLogService.clearAccountCache(accountId);
+  };
 }

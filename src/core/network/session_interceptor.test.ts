@@ -141,10 +141,11 @@ describe('a request answered 401', () => {
 
 describe('a refresh', () => {
   it('that times out leaves the tokens and the session intact', async () => {
-    await signIn(300);
+    // Registration hashes a password, which can take a few hundred milliseconds on a loaded machine.
+    await signIn(1500);
     const tokens = await storedTokens();
     expireAccessToken();
-    standIn.faults.add({ method: 'POST', path: `${BASE}/auth/refresh`, fault: { kind: 'delay', ms: 700 } });
+    standIn.faults.add({ method: 'POST', path: `${BASE}/auth/refresh`, fault: { kind: 'delay', ms: 3000 } });
 
     const error = await failureOf(net.clients.trackerClient.get('/me'));
 

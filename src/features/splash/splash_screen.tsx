@@ -1,6 +1,6 @@
 // The layer over the first moments of the app: the brand's logo and wordmark on the page
 // background. The view it covers is drawn underneath from the first frame and already runs.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { useBrightness } from '../../core/theme/app_theme';
 import './splash.css';
@@ -25,6 +25,8 @@ export interface SplashScreenProps {
   next: ReactNode;
   /** The build's brand unless given. */
   brand?: SplashBrand;
+  /** Called once the layer has gone and the view under it shows. */
+  onDone?: () => void;
 }
 
 function Wordmark({ brand }: { brand: SplashBrand }) {
@@ -42,9 +44,18 @@ function Wordmark({ brand }: { brand: SplashBrand }) {
   );
 }
 
-export function SplashScreen({ next, brand = BrandConfig.current }: SplashScreenProps) {
+export function SplashScreen({ next, brand = BrandConfig.current, onDone }: SplashScreenProps) {
   const [visible, setVisible] = useState(false);
   const [done, setDone] = useState(false);
+  const onDoneRef = useRef(onDone);
+
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  }, [onDone]);
+
+  useEffect(() => {
+    if (done) onDoneRef.current?.();
+  }, [done]);
 
   useEffect(() => {
     // Cleared on removal, so a splash that is gone sets no flag later.

@@ -14,6 +14,7 @@ import type {
   AppGoalStore,
   AppProfileStore,
   AppStoreFactories,
+  DeferredStoreFactories,
 } from '../app_stores';
 
 /** One line per call, "store.member", shared by every fake of a set. */
@@ -244,10 +245,20 @@ export interface FakeStoreSet {
   readonly checklist: FakeChecklistStore;
   readonly receipts: FakeReceipts;
   readonly factories: AppStoreFactories;
+  /** What the next load of the later part waits for; replace it to answer a retry. */
+  later: Deferred | undefined;
+}
+
+export interface FakeStoreOptions {
+  /**
+   * The goal, diary and checklist stores come with the later part of the app, loaded when this
+   * settles (each load logs "stores.loadDeferred"); without it they are there from the start.
+   */
+  readonly later?: Deferred;
 }
 
 /** Fakes of every store; `without` leaves out the stores of parts not built. */
-export function fakeStores(without: readonly ('goal' | 'foodLog' | 'checklist')[] = []): FakeStoreSet {
+export function fakeStores(without: readonly ('goal' | 'foodLog' | 'checklist')[] = [], options: FakeStoreOptions = {}): FakeStoreSet {
   const log: CallLog = [];
   const session = new FakeSession();
   const auth = new FakeAuthStore(log, session);
@@ -256,14 +267,26 @@ export function fakeStores(without: readonly ('goal' | 'foodLog' | 'checklist')[
   const foodLog = new FakeFoodLogStore(log);
   const checklist = new FakeChecklistStore(log);
   const receipts = new FakeReceipts(log, session);
-  const factories: AppStoreFactories = {
-    authStore: () => auth,
-    profileStore: () => profile,
+  const laterStores: DeferredStoreFactories = {
     goalStore: without.includes('goal') ? undefined : () => goal,
     foodLogStore: without.includes('foodLog') ? undefined : () => foodLog,
     checklistStore: without.includes('checklist') ? undefined : () => checklist,
+  };
+  const factories: AppStoreFactories = {
+    authStore: () => auth,
+    profileStore: () => profile,
     mutationStatusStore: () => new MutationStatusStore(receipts),
     navigationStore: () => new NavigationStore(new AppRouteState(PageName.login)),
+    ...(options.later
+      ? {
+          loadDeferred: async () => {
+            log.push('stores.loadDeferred');
+            await set.later?.promise;
+            return laterStores;
+          },
+        }
+      : laterStores),
   };
-  return { log, session, auth, profile, goal, foodLog, checklist, receipts, factories };
+  const set: FakeStoreSet = { log, session, auth, profile, goal, foodLog, checklist, receipts, factories, later: options.later };
+  return set;
 }

@@ -65,8 +65,14 @@ export async function signUp(
     timeoutMs: options.timeoutMs ?? 2000,
   });
   accounts += 1;
-  const answer = await net.clients.trackerClient.post('/auth/register', { email: `user${accounts}@example.com`, password: 'correct horse' });
-  const body = readObject(answer.data);
+  // Registered outside the client under test: hashing the password may outlast a short time-out
+  // that a test sets for what it checks.
+  const answer = await fetch(`${standIn.url}${TRACKER_BASE}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `user${accounts}@example.com`, password: 'correct horse' }),
+  });
+  const body = readObject(await answer.json());
   const accessToken = readString(body, 'accessToken');
   const accountId = readInteger(body, 'userId');
   await net.storage.saveSessionTokens(accessToken, readString(body, 'refreshToken'), net.storage.sessionRevision, { userId: accountId });

@@ -1,0 +1,32 @@
+// The feature services the signed-out first screen does not use. The registry loads this module
+// after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
+// feature service registers its factory here.
+import { FoodLogService } from '../../features/food_log/services/food_log_service';
+import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
+import { GoalService } from '../../features/goal/services/goal_service';
+import { FoodSearchService } from '../../features/food_search/food_search_service';
+import { SearchHistoryService } from '../../features/food_search/search_history_service';
+import { UserFoodsService } from '../../features/food_search/user_foods_service';
+import { MeasurementService } from '../../features/measurements/measurement_service';
+import type { DeferredServiceFactories } from './app_dependencies';
+
+/** Made in the registry's order (`DEFERRED_SERVICE_ORDER`), each on its tracker client and storage. */
+export const deferredServiceFactories: DeferredServiceFactories = {
+  goalService: (registry) =>
+    new GoalService(registry.apiClients.trackerClient, {
+      reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
+    }),
+  measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
+  foodLogService: (registry) =>
+    new FoodLogService(
+      registry.databaseHelper,
+      registry.apiClients.trackerClient,
+      () => registry.secureStorage.getUserId(),
+      registry.revisionCallback,
+      registry.timezoneCallback,
+    ),
+  userFoodsService: (registry) => new UserFoodsService(registry.apiClients.trackerClient),
+  foodSearchService: (registry) =>
+    new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
+  searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
+};

@@ -1,0 +1,20 @@
+// The app-wide stores the signed-out first screen does not use, on the registry's later services.
+// Loaded after start-up with those services (AppStores.loadDeferred), so none of it is in the
+// first load; a new app-wide store of that kind registers its factory here.
+import type { AppDependencies } from '../core/di/app_dependencies';
+import { FoodLogStore, NO_TARGETS } from '../features/food_log/food_log_store';
+import { GoalStore } from '../features/goal/stores/goal_store';
+import type { DeferredStoreFactories } from './app_stores';
+
+export function deferredStoreFactories(registry: AppDependencies): DeferredStoreFactories {
+  return {
+    goalStore: () => new GoalStore(registry.goalService, { requestTimeoutMs: registry.apiClients.trackerClient.timeoutMs }),
+    foodLogStore: (goalStore, timezone) =>
+      new FoodLogStore(
+        registry.foodLogService,
+        goalStore instanceof GoalStore ? goalStore : NO_TARGETS,
+        registry.measurementService,
+        timezone,
+      ),
+  };
+}
