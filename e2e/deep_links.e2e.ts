@@ -145,7 +145,9 @@ describe('links that wait for a signed-in user', () => {
     expect(await app.shownPage()).toBe('login');
     await app.signIn(bob.email);
     await app.waitForPage('feedback');
-    await app.top().getByTestId('page-not-available').waitFor();
+    // Request 12 is not Bob's: the page of that request says so.
+    await app.top().getByTestId('feedback-error').waitFor();
+    expect(await app.text('feedback-error')).toBe('Обращение не найдено или недоступно.');
     await app.top().getByTestId('app-bar-back').click();
     await app.page.getByTestId('home-shell').waitFor();
   });

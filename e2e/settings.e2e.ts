@@ -190,11 +190,11 @@ describe('settings under quillet', () => {
     await app.press('preferences-theme-light');
   });
 
-  it('leads to the support requests, which are not available yet, and back', async () => {
+  it('leads to the support requests above the settings page, and back', async () => {
     await app.openTab('feedback');
     await app.press('settings-feedback-open');
     await app.waitForPage('feedback');
-    await app.top().getByTestId('page-not-available').waitFor();
+    await app.top().locator('[data-testid="feedback-screen"][data-mode="list"]').waitFor();
     await app.top().getByTestId('app-bar-back').click();
     await app.waitForPage('settings');
   });

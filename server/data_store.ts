@@ -153,6 +153,22 @@ export interface StoredUserFood {
   updated_at: string;
 }
 
+export interface StoredFeedbackReply {
+  id: number;
+  message: string;
+  createdAt: string;
+}
+
+/** A support request; `status` is any text the operator set ("new" when made). */
+export interface StoredFeedback {
+  id: number;
+  accountId: number;
+  message: string;
+  status: string;
+  createdAt: string;
+  replies: StoredFeedbackReply[];
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -161,6 +177,7 @@ export interface StandInData {
   measurements: StoredMeasurement[];
   mealLogs: StoredMealLog[];
   userFoods: StoredUserFood[];
+  feedback: StoredFeedback[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -177,6 +194,7 @@ export function emptyData(): StandInData {
     measurements: [],
     mealLogs: [],
     userFoods: [],
+    feedback: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -186,7 +204,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

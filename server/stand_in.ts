@@ -7,6 +7,7 @@ import { catalogueRoutes, loadCatalogue } from './catalogue';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
+import { feedbackDesk, feedbackRoutes, type FeedbackDesk } from './feedback';
 import { goalRoutes } from './goals';
 import {
   ApiError,
@@ -67,6 +68,8 @@ export interface StandIn {
   markOnboarded(accountId: number): Promise<void>;
   /** Pauses the account's reminders until an ISO 8601 instant, as the tracker does by itself; null resumes them. */
   pauseReminders(accountId: number, until: string | null): Promise<void>;
+  /** The support team's side of the support requests: replies and status changes. */
+  feedback: FeedbackDesk;
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -87,6 +90,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
     ...userFoodRoutes(store, clock),
+    ...feedbackRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
@@ -280,6 +284,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     setProviders: (setup) => accounts.setProviders(setup),
     markOnboarded: (accountId) => accounts.markOnboarded(accountId),
     pauseReminders: (accountId, until) => accounts.pauseReminders(accountId, until),
+    feedback: feedbackDesk(store, clock),
   };
 }
 

@@ -10,6 +10,7 @@ const RegisterScreen = lazy(() => import('../features/auth/screens/register_scre
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
 const ProfileScreen = lazy(() => import('../features/profile/profile_screen'));
 const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
+const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
@@ -39,6 +40,10 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.feedback: {
+      const id = route.options.id;
+      return <FeedbackScreen id={typeof id === 'number' ? id : undefined} draft={route.text('draft')} />;
+    }
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
     case PageName.onboardingGoal:
@@ -49,7 +54,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.stats:
     case PageName.friends:
     case PageName.goal:
-    case PageName.feedback:
     case PageName.measurements:
     case PageName.templates:
     case PageName.foodSearch:

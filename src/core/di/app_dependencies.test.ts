@@ -111,6 +111,7 @@ describe('AppDependencies', () => {
         return profileServiceHolding(built, undefined);
       },
       authService: note('auth'),
+      feedbackService: note('feedback'),
       goalService: note('goal'),
       measurementService: note('measurement'),
       foodLogService: note('foodLog'),
@@ -119,6 +120,7 @@ describe('AppDependencies', () => {
     expect(made).toEqual([
       'auth',
       'profile after auth: true',
+      'feedback (callbacks attached)',
       'goal (callbacks attached)',
       'measurement (callbacks attached)',
       'foodLog (callbacks attached)',
@@ -141,6 +143,7 @@ describe('AppDependencies', () => {
     const built: AppServiceName[] = [
       'authService',
       'profileService',
+      'feedbackService',
       'goalService',
       'measurementService',
       'foodLogService',
@@ -148,9 +151,11 @@ describe('AppDependencies', () => {
       'foodSearchService',
       'searchHistoryService',
     ];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false]);
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false, false]);
     await deps.loadDeferred();
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true]);
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true, true]);
+    deps.secureStorage.beginSessionChange();
+    expect(deps.feedbackService.sessionRevision()).toBe(1);
     expect(deps.profileService.cachedProfile).toBeUndefined();
     expect(deps.timezoneCallback()).toBeUndefined();
   });

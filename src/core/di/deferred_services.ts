@@ -1,6 +1,7 @@
 // The feature services the signed-out first screen does not use. The registry loads this module
 // after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
 // feature service registers its factory here.
+import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
 import { GoalService } from '../../features/goal/services/goal_service';
@@ -12,6 +13,7 @@ import type { DeferredServiceFactories } from './app_dependencies';
 
 /** Made in the registry's order (`DEFERRED_SERVICE_ORDER`), each on its tracker client and storage. */
 export const deferredServiceFactories: DeferredServiceFactories = {
+  feedbackService: (registry) => new FeedbackService(registry.apiClients.trackerClient, registry.revisionCallback),
   goalService: (registry) =>
     new GoalService(registry.apiClients.trackerClient, {
       reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),

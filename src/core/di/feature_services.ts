@@ -8,7 +8,6 @@ export interface CachedProfile {
 }
 
 export type CalendarService = object;
-export type FeedbackService = object;
 export type StatsService = object;
 export type ChecklistService = object;
 export type AiFoodService = object;

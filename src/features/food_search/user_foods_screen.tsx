@@ -3,7 +3,7 @@
 import { add, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useAppDependencies } from '../../core/di/app_dependencies_context';
+import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
@@ -38,7 +38,7 @@ function escapeHtml(text: string): string {
 }
 
 export const UserFoodsScreen = observer(function UserFoodsScreen({ routeMode, onClose }: UserFoodsScreenProps) {
-  const registry = useAppDependencies();
+  const registry = useLoadedDependencies();
   const navigation = useNavigationStore();
   const t = useTexts(userFoodsTexts);
   const common = useAppLocalizations().common;

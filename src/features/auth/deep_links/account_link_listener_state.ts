@@ -4,7 +4,8 @@
 import { compareStructural, reaction, type IReactionDisposer } from 'mobx';
 import type { AppRouteState, RouteOptions } from '../../../navigation/app_route_state';
 import { PageName } from '../../../navigation/page_name';
-import { emailLinkKind, FeedbackLink, INVITATION_PATH, invitationToken } from './app_link_kinds';
+import { FeedbackLink } from '../../feedback/feedback_link';
+import { emailLinkKind, INVITATION_PATH, invitationToken } from './app_link_kinds';
 import type { AppLinkSource } from './app_link_source';
 import { parseLinkUri, type LinkOrigin } from './link_uri';
 

@@ -6,7 +6,6 @@ import { isOnOrigin, linkOriginOf, parseLinkUri, queryParameter, type LinkOrigin
 export const VERIFY_EMAIL_PATH = '/tracker/verify-email';
 export const RESET_PASSWORD_PATH = '/tracker/reset-password';
 export const INVITATION_PATH = '/tracker/friends/invite';
-export const FEEDBACK_PATH = '/tracker/feedback';
 
 /**
  * Where links are accepted from. The shipped build ("prod") takes the brand's web origin only;
@@ -40,28 +39,4 @@ export function invitationToken(linkText: string, origin: LinkOrigin): string | 
   const uri = parseLinkUri(linkText.trim());
   if (!uri || !isOnOrigin(uri, origin) || uri.query !== undefined || uri.path !== INVITATION_PATH) return undefined;
   return INVITATION_FRAGMENT.exec(uri.fragment ?? '')?.[1];
-}
-
-const FEEDBACK_ID_PATH = /^\/tracker\/feedback\/([1-9][0-9]*)$/;
-const MAX_REQUEST_ID = 2147483647;
-
-/** A support-request link: one request, or the list when `id` is null. */
-export class FeedbackLink {
-  private constructor(readonly id: number | null) {}
-
-  /** Only links on the origin without user info, query, fragment or "%" in the path. Never throws. */
-  static parse(uri: LinkUri, origin: LinkOrigin): FeedbackLink | undefined {
-    if (!isOnOrigin(uri, origin) || uri.query !== undefined || uri.fragment !== undefined || uri.path.includes('%')) {
-      return undefined;
-    }
-    if (uri.path === FEEDBACK_PATH) return new FeedbackLink(null);
-    const digits = FEEDBACK_ID_PATH.exec(uri.path)?.[1];
-    if (digits === undefined || digits.length > 10) return undefined;
-    const id = Number(digits);
-    return id <= MAX_REQUEST_ID ? new FeedbackLink(id) : undefined;
-  }
-
-  toString(): string {
-    return `FeedbackLink(${this.id ?? 'list'})`;
-  }
 }
