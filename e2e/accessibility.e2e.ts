@@ -108,7 +108,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.context().close();
   });
 
-  it('Today, the diary, More, the profile, its editor, every settings tab, My foods, a missing page and the banner', async () => {
+  it('Today, the diary, More, the profile, its editor, every settings tab, support requests, My foods, a missing page and the banner', async () => {
     const page = await openPage(browser, standIn, brand);
     const account = await createAccount(standIn, `home.${brand}@example.com`, brand === 'plenora' ? 'en-US' : 'ru-RU');
     await page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [account.email, 'correct horse']);
@@ -149,6 +149,11 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
       await page.waitForFunction(() => document.querySelector('[data-testid="account-progress"]') === null);
       await expectAccessible(page, `${brand}-settings-${tab}`);
     }
+    await page.getByTestId('settings-feedback-open').click();
+    await page.locator('[data-testid="feedback-screen"][data-busy="false"]').waitFor();
+    await expectAccessible(page, `${brand}-support-requests`);
+    await top(page).getByTestId('app-bar-back').click();
+    await page.getByTestId('settings-tabs').waitFor();
     await top(page).getByTestId('app-bar-back').click();
     await page.getByTestId('more-userFoods').click();
     await page.getByTestId('user-foods-screen').waitFor();
