@@ -299,6 +299,8 @@ describe('questionnaire for an adult under plenora, in English', () => {
       bodyFatSource: 'visual',
       activityLevel: 'moderate',
       unitSystem: 'metric',
+      // The new profile has no locale: it takes the language the user has been using.
+      locale: 'en-US',
     });
     expect(form.writes.filter((w) => w.method === 'PUT' && w.path === '/me').map((w) => w.body)).toEqual([{ firstName: 'Ann' }]);
     const logged = session.standIn.requests({ method: 'PUT' }).map((r) => `${r.path} ${r.status}`);

@@ -129,6 +129,10 @@ describe('home shell under quillet', () => {
       expect(await screen.selectedTab()).toBe(`nav-${tab}`);
     }
     await screen.screenshot('quillet-more-light');
+    await screen.tapTab('calendar');
+    expect(await app.page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').textContent()).toContain(
+      'Этот раздел приложения пока недоступен.',
+    );
     await screen.tapTab('foodLog');
     await app.page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
     await screen.tapTab('today');

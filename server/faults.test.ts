@@ -73,6 +73,12 @@ describe('faults', () => {
     await vi.waitFor(async () => expect(await firstName()).toBe('Ann'), { timeout: 2000, interval: 50 });
   });
 
+  it('applies the write at once and holds back only the answer when the delay is applied', async () => {
+    h.standIn.faults.add({ method: 'PUT', path: ME, fault: { kind: 'delay', ms: 400, applied: true } });
+    await expect(rename('Ann', 50)).rejects.toThrow();
+    expect(await firstName()).toBe('Ann');
+  });
+
   it('answers 401 to a chosen access token only, as many times as asked', async () => {
     const bob = await h.register('bob@example.com');
     h.standIn.faults.add({ token: ann.accessToken, times: 2, fault: { kind: 'status', status: 401 } });

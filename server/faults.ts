@@ -4,8 +4,12 @@ import { isObject, readArray, readObject, readOptionalInteger, readOptionalStrin
 import { ApiError } from './http_kit';
 
 export type Fault =
-  /** Waits before handling; the request is then handled as usual (the client has given up by then). */
-  | { kind: 'delay'; ms: number }
+  /**
+   * Waits before handling; the request is then handled as usual (the client has given up by then).
+   * With `applied` the request is handled first and only its answer waits: a slow answer to a
+   * write the server has already made.
+   */
+  | { kind: 'delay'; ms: number; applied?: boolean }
   /** Answers this status with an error body; `applied` handles the request first and drops its answer. */
   | { kind: 'status'; status: number; code?: string; applied?: boolean }
   /**
@@ -108,7 +112,7 @@ export function faultRuleFromJson(json: unknown): FaultRule {
   let fault: Fault;
   switch (kind) {
     case 'delay':
-      fault = { kind, ms: readOptionalInteger(faultJson, 'ms') ?? 0 };
+      fault = { kind, ms: readOptionalInteger(faultJson, 'ms') ?? 0, ...(faultJson.applied === true ? { applied: true } : {}) };
       break;
     case 'status': {
       const status = readOptionalInteger(faultJson, 'status') ?? 500;

@@ -165,7 +165,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Unknown'}\r\n`, () => socket.destroy());
     };
 
-    if (fault?.kind === 'delay') {
+    if (fault?.kind === 'delay' && fault.applied !== true) {
       await sleep(fault.ms);
       if (closed) return;
     }
@@ -189,6 +189,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (closed) return;
 
     switch (fault?.kind) {
+      case 'delay':
+        if (fault.applied === true) {
+          await sleep(fault.ms);
+          if (closed) return;
+        }
+        break;
       case 'status':
         reply = faultReply(fault);
         break;

@@ -130,7 +130,7 @@ export class _AppCoordinatorState {
     this.routingReaction?.();
     const { stores } = this.env;
     const auth = stores.authStore;
-    this.env.clients.onSessionExpired = () => auth.expireSession();
+    this.env.clients.onSessionExpired = () => auth.expireSession(true);
     this.sessionReaction = reaction(
       () => auth.isAuthenticated,
       (signedIn) => (signedIn ? this.signedIn() : this.signedOut()),
@@ -266,10 +266,20 @@ export class _AppCoordinatorState {
   }
 }
 
-/** The notice over the sign-in page when a signed-in user's profile could not be loaded. */
-export const SessionLoadNotice = observer(function SessionLoadNotice({ state }: { state: _AppCoordinatorState }) {
+/**
+ * The notice over the sign-in page when a signed-in user's profile could not be loaded, and over
+ * any page when the server's answer could not be read and the device copy is shown instead.
+ */
+export const SessionLoadNotice = observer(function SessionLoadNotice({
+  state,
+  profileStore,
+}: {
+  state: _AppCoordinatorState;
+  profileStore?: AppStores['profileStore'];
+}) {
   const texts = useTexts(coordinatorTexts);
-  if (state.sessionLoad === 'idle') return null;
+  const copyShown = profileStore?.loadMalformed === true && profileStore.profile !== undefined;
+  if (state.sessionLoad === 'idle' && !copyShown) return null;
   const retrying = state.sessionLoad === 'retrying';
   return (
     <div className="session-load-notice" role="alert" data-testid="session-load-failed">
@@ -314,7 +324,7 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
   return (
     <>
       <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />
-      <SessionLoadNotice state={state} />
+      <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );
 });

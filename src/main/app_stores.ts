@@ -14,7 +14,8 @@ export interface AppAuthStore {
   readonly isAuthenticated: boolean;
   checkAuth(): Promise<void>;
   login(email: string, password: string): Promise<void>;
-  expireSession(): void;
+  /** `endedByItself`: without the user signing out; the sign-in page then says so. */
+  expireSession(endedByItself?: boolean): void;
   logout(): Promise<void>;
 }
 
@@ -22,6 +23,8 @@ export interface AppProfileStore {
   readonly profile: UserProfile | undefined;
   readonly isLoading: boolean;
   readonly isOnboarded: boolean;
+  /** The last load got an answer that is not a profile answer; the profile is the device copy, or none. */
+  readonly loadMalformed: boolean;
   loadProfile(): Promise<void>;
   saveProfile(profile: UserProfile): Promise<void>;
   resetSession(): void;

@@ -79,6 +79,21 @@ describe('MyApp', () => {
     expect(set.log.filter((line) => line === 'profile.loadProfile')).toHaveLength(2);
   });
 
+  it('keeps an onboarded user on Today under a notice when the profile answer could not be read, and its retry reads again', async () => {
+    const set = fakeStores();
+    set.auth.storedToken = true;
+    set.profile.nextProfile = new UserProfile({ onboardingCompleted: true });
+    set.profile.nextMalformed = true;
+    await showApp(set);
+    expect(document.querySelector('.app-layer[data-page="today"]')).not.toBeNull();
+    expect(screen.getByTestId('session-load-failed').textContent).toContain('Не удалось загрузить профиль');
+    set.profile.nextMalformed = false;
+    fireEvent.click(screen.getByText('Повторить'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('session-load-failed')).toBeNull();
+    expect(document.querySelector('.app-layer[data-page="today"]')).not.toBeNull();
+  });
+
   it('loads the later part of the app in the idle time after the splash has gone, not before, when signed out', async () => {
     vi.useFakeTimers();
     try {

@@ -35,6 +35,8 @@ export class WriteOutcomeUnknown extends Error {
   constructor(
     /** Whether the re-read that followed the failure succeeded. */
     readonly reconciled: boolean,
+    /** The write was not sent: an earlier write to its resource is still in flight or unresolved. */
+    readonly refused = false,
   ) {
     super(WRITE_OUTCOME_UNKNOWN);
     this.name = 'WriteOutcomeUnknown';

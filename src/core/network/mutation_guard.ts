@@ -420,7 +420,7 @@ function ownStatus(error: ApiError, request: HttpRequest): number | undefined {
 }
 
 function refusal(request: HttpRequest): ApiError {
-  return new ApiError({ kind: 'unknown', request, message: WRITE_OUTCOME_UNKNOWN, cause: new WriteOutcomeUnknown(false) });
+  return new ApiError({ kind: 'unknown', request, message: WRITE_OUTCOME_UNKNOWN, cause: new WriteOutcomeUnknown(false, true) });
 }
 
 function storageFailed(error: ApiError): ApiError {

@@ -76,6 +76,8 @@ export function mapAuthErrorKind(error: unknown, action: AuthActionKind): AuthEr
   const plain = withoutAddresses(text);
   const answered = apiError?.status;
   const status = answered !== undefined ? (isStatusCode(answered) ? answered : undefined) : statusInText(plain);
+  // A request time-out: the request or its answer did not get through in time.
+  if (status === 408) return 'networkError';
   if (status === 400 || status === 422) return 'invalidInput';
   if (status === 401) return 'invalidCredentials';
   if (status === 409) return 'emailAlreadyInUse';

@@ -67,6 +67,16 @@ describe('signing in', () => {
     expect(stateOf(store)).toEqual(expected);
   });
 
+  it.each([
+    ['sign-in', (store: AuthStore) => store.login(EMAIL, PASSWORD), '/auth/login'],
+    ['registration', (store: AuthStore) => store.register(EMAIL, PASSWORD), '/auth/register'],
+  ])('classifies a 408 to the %s as a network error, not as input to check', async (_name, attempt, path) => {
+    const { f, store } = await start();
+    f.standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}${path}`, fault: { kind: 'status', status: 408 } });
+    await attempt(store);
+    expect(store.state.errorKind).toBe('networkError');
+  });
+
   it('classifies an unreachable server as a network error', async () => {
     const { f, store } = await start();
     await stopStandIn(f);
@@ -123,7 +133,64 @@ describe('signing in', () => {
   });
 });
 
+describe('a registration whose address is already in use', () => {
+  it.each([
+    [
+      'after its own answer was lost',
+      async (f: AuthFixture, store: AuthStore) => {
+        f.standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/auth/register`, fault: { kind: 'drop' } });
+        await store.register(EMAIL, PASSWORD);
+        expect(store.state.errorKind).toBe('networkError');
+      },
+    ],
+    [
+      'because a re-sent request made the account',
+      async (f: AuthFixture) => {
+        await f.auth.register(EMAIL, PASSWORD);
+        await f.storage.clearAuthData();
+      },
+    ],
+  ])('%s signs in with the same address and password and goes on', async (_name, before) => {
+    const { f, store } = await start();
+    await before(f, store);
+    f.sent.length = 0;
+    await store.register(EMAIL, PASSWORD);
+    expect(stateOf(store)).toEqual({ status: 'authenticated', error: undefined, kind: undefined });
+    expect(f.sent.map((r) => r.path)).toEqual(['/auth/register', '/auth/login']);
+    expect(await f.store.get('access_token')).not.toBeNull();
+  });
+
+  it('held by another password stays "already registered"', async () => {
+    const { f, store } = await start();
+    await f.auth.register(EMAIL, 'another password');
+    await f.storage.clearAuthData();
+    await store.register(EMAIL, PASSWORD);
+    expect(stateOf(store)).toMatchObject({ status: 'error', kind: 'emailAlreadyInUse' });
+    expect(await f.store.get('access_token')).toBeNull();
+  });
+});
+
 describe('the end of a session', () => {
+  it('that comes by itself says so once, after a rotated refresh token was used again; a sign-out says nothing', async () => {
+    const { f, store } = await start();
+    f.clients.onSessionExpired = () => store.expireSession(true);
+    await store.register(EMAIL, PASSWORD);
+    // The refresh is applied, its answer lost: the server has rotated the token the app still holds.
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'status', status: 401 } });
+    f.standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/auth/refresh`, fault: { kind: 'drop' } });
+    await failureOf(f.clients.trackerClient.get('/me'));
+    expect({ signedIn: store.isAuthenticated, told: store.sessionExpired }).toEqual({ signedIn: true, told: false });
+
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'status', status: 401 } });
+    expect(await failureOf(f.clients.trackerClient.get('/me'))).toMatchObject({ kind: 'cancel', message: 'Session changed' });
+    expect({ status: store.state.status, told: store.sessionExpired }).toEqual({ status: 'initial', told: true });
+
+    await store.login(EMAIL, PASSWORD);
+    expect({ signedIn: store.isAuthenticated, told: store.sessionExpired }).toEqual({ signedIn: true, told: false });
+    await store.logout();
+    expect({ status: store.state.status, told: store.sessionExpired }).toEqual({ status: 'initial', told: false });
+  });
+
   it('signs out when the server refuses the refresh', async () => {
     const { f, store } = await start();
     await store.register(EMAIL, PASSWORD);

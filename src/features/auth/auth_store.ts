@@ -1,6 +1,6 @@
 // The app-wide session state: signed in or not, a sign-in running, and how the last one failed.
 // It is the one place where the view's session becomes signed-out (`expireSession`).
-import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isApiError } from '../../core/network';
 import { isObject } from '../../core/utils/json';
 import { isAuthCanceled, mapAuthErrorKind, type AuthActionKind, type AuthErrorKind } from './auth_errors';
@@ -61,6 +61,8 @@ const NAME = '_AuthStoreBase';
 
 export class AuthStore {
   state: AuthState = AuthState.initial;
+  /** The last session ended without the user signing out; the sign-in page says so until the next attempt. */
+  sessionExpired = false;
   private generation = 0;
   private _providers: LoginProvidersStore | undefined = undefined;
 
@@ -72,6 +74,7 @@ export class AuthStore {
       this,
       {
         state: observableRef,
+        sessionExpired: observable,
         isAuthenticated: computed,
         isLoading: computed,
         error: computed,
@@ -123,8 +126,21 @@ export class AuthStore {
     return this._performAuthAction('login', () => this.authService.login(email, password));
   }
 
+  /**
+   * Registers. An address already in use may be this very registration, applied by the server
+   * while its answer was lost (and retried, or re-sent by the browser): the same address and
+   * password then sign in, and the user goes on as after registration.
+   */
   register(email: string, password: string): Promise<void> {
-    return this._performAuthAction('register', () => this.authService.register(email, password));
+    return this._performAuthAction('register', () =>
+      this.authService.register(email, password).catch(async (error: unknown) => {
+        if (mapAuthErrorKind(error, 'register') !== 'emailAlreadyInUse') throw error;
+        // Wrong credentials: the address is someone else's, or another password's.
+        await this.authService.login(email, password).catch((loginError: unknown) => {
+          throw mapAuthErrorKind(loginError, 'login') === 'invalidCredentials' ? error : loginError;
+        });
+      }),
+    );
   }
 
   /** Sign-in with "google", "apple", "vk" or "yandex". */
@@ -137,8 +153,12 @@ export class AuthStore {
     if (this.state.status === 'error') this.state = this.state.copyWith('initial');
   }
 
-  /** Signed-out at once; the caller clears storage. A running sign-in is overtaken. */
-  expireSession(): void {
+  /**
+   * Signed-out at once; the caller clears storage. A running sign-in is overtaken. A session that
+   * `endedByItself` (the tracker would not refresh it) is told to a signed-in user on the sign-in page.
+   */
+  expireSession(endedByItself = false): void {
+    this.sessionExpired = endedByItself && this.isAuthenticated;
     this.generation += 1;
     this.state = this.state.copyWith('initial');
   }
@@ -155,6 +175,7 @@ export class AuthStore {
     this.generation += 1;
     const generation = this.generation;
     const revision = this.secureStorage.sessionRevision;
+    this.sessionExpired = false;
     this.state = this.state.copyWith('loading');
     // Overtaken by a newer action or an expiry: drop the result. A session that ended without an
     // expiry reaching this store drops it too, but must not leave the store loading.

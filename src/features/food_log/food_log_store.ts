@@ -13,6 +13,8 @@ import type { RepeatMeal } from './models/repeat_meal';
 import { RepeatIncompleteError } from './services/food_log_errors';
 
 export const WRITE_IN_PROGRESS = 'write_in_progress';
+/** A user-timing mark set when a loaded day reaches the state, for profiles and the render bench. */
+export const DIARY_DAY_APPLIED_MARK = 'diary:day-applied';
 
 /** What the store uses of the meal-log client. */
 export interface FoodLogStoreService {
@@ -226,6 +228,7 @@ export class FoodLogStore {
         this.readFromCache = read.fromCache;
         errorMessage = read.fromCache ? 'offline' : undefined;
         this.state = this.state.copyWith({ foodEntries: read.entries, measurements, errorMessage });
+        globalThis.performance?.mark(DIARY_DAY_APPLIED_MARK);
       }
       this.state = this.state.copyWith({ isLoading: false, errorMessage });
     });

@@ -3,24 +3,36 @@
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
 import { useTexts } from '../../l10n/texts';
+import { AppStoresContext } from '../../main/app_stores_context';
+import { GoalStore } from '../goal/stores/goal_store';
+import { ProfileStore } from '../profile/profile_store';
+import { checkUnresolvedWrites } from './checked_writes';
 import type { HomeDiary, MutationStatusView } from './home_dependencies';
 import { homeTexts } from './home_texts';
 import { syncProblemOutline } from './home_icons';
 
 export interface MutationStatusBannerProps {
   status: MutationStatusView;
-  /** Reloaded after every unresolved write was checked successfully. */
+  /** Reloaded after every unresolved write was checked successfully, as are the profile and the goal when checked. */
   diary?: HomeDiary | undefined;
 }
 
 export const MutationStatusBanner = observer(function MutationStatusBanner({ status, diary }: MutationStatusBannerProps) {
   const texts = useTexts(homeTexts).banner;
+  const stores = useContext(AppStoresContext);
   if (status.pending.length === 0 && !status.loadFailed) return null;
 
   const check = async (): Promise<void> => {
+    const profile = stores?.profileStore;
+    const goal = stores?.goalStore;
     try {
-      if ((await status.reconcile()) && diary) await diary.loadFoodLogs();
+      await checkUnresolvedWrites(status, {
+        diary,
+        profile: profile instanceof ProfileStore ? profile : undefined,
+        goal: goal instanceof GoalStore ? goal : undefined,
+      });
     } catch {
       // A failed check changes nothing: the banner stays while receipts remain.
     }

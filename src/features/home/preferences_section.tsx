@@ -7,8 +7,10 @@ import { BrandConfig } from '../../core/config/brand_config';
 import { AppThemeMode } from '../../core/theme/app_theme_store';
 import { useAppThemeStore } from '../../core/theme/app_theme_store_context';
 import { AppSegmentedButton, type AppSegment } from '../../core/ui_kit/app_segmented_button';
+import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
+import type { ProfileWriteStatus } from '../profile/profile_save_check';
 import { SettingsStore, type SettingsProfileSource } from './settings_store';
 import { settingsTexts } from './settings_texts';
 
@@ -21,6 +23,8 @@ export interface PreferencesSectionProps {
   profileStore: SettingsProfileSource;
   /** The session a save must outlive. */
   session?: { readonly sessionRevision: number } | undefined;
+  /** Re-reads the profile's writes for "Check result". */
+  writeStatus?: ProfileWriteStatus | undefined;
   /** The build's brand unless given. */
   brand?: PreferencesBrand;
 }
@@ -33,8 +37,21 @@ function first<T>(selection: Set<T>): T | undefined {
   return selection.values().next().value;
 }
 
-export const PreferencesSection = observer(function PreferencesSection({ profileStore, session, brand = BrandConfig.current }: PreferencesSectionProps) {
-  const [store] = useState(() => new SettingsStore(profileStore, session ? { session } : {}));
+export const PreferencesSection = observer(function PreferencesSection({
+  profileStore,
+  session,
+  writeStatus,
+  brand = BrandConfig.current,
+}: PreferencesSectionProps) {
+  const language = useAppLocalizations().localeName;
+  const [store] = useState(
+    () =>
+      new SettingsStore(profileStore, {
+        ...(session ? { session } : {}),
+        ...(writeStatus ? { writeStatus } : {}),
+        fallbackLanguage: language,
+      }),
+  );
   const themeStore = useAppThemeStore();
   const texts = useTexts(settingsTexts);
   const common = useAppLocalizations().common;
@@ -61,6 +78,11 @@ export const PreferencesSection = observer(function PreferencesSection({ profile
           {texts.saveFailed}
         </p>
       ) : null}
+      <WriteCheckNoticeView
+        notice={store.saveCheck.notice}
+        onCheck={store.saveCheck.offersCheck ? () => void store.checkResult() : undefined}
+        testId="preferences-check"
+      />
       <section className="settings-group">
         <h2 className="settings-heading app-text-title-medium">{texts.appearance}</h2>
         <AppSegmentedButton

@@ -3,6 +3,7 @@
 // each tab's content loads afresh whenever it is chosen.
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
@@ -27,7 +28,8 @@ const NO_PROFILE_STORE: SettingsProfileSource = { profile: undefined, saveProfil
 function PreferencesTab() {
   const profileStore = useSettingsProfileStore();
   const auth = useSettingsAuthStore();
-  return <PreferencesSection profileStore={profileStore ?? NO_PROFILE_STORE} session={auth.authService} />;
+  const writeStatus = useWriteGuard();
+  return <PreferencesSection profileStore={profileStore ?? NO_PROFILE_STORE} session={auth.authService} writeStatus={writeStatus} />;
 }
 
 function FeedbackTab() {

@@ -39,6 +39,10 @@ describe('SettingsStore', () => {
     expect(new SettingsStore(new FakeProfiles({ ...PROFILE, locale })).language).toBe(language);
   });
 
+  it('shows the language the app shows for a profile without a locale', () => {
+    expect(new SettingsStore(new FakeProfiles({ ...PROFILE, locale: undefined }), { fallbackLanguage: 'en' }).language).toBe('en');
+  });
+
   it('falls back to Russian and metric without a profile or unit system', () => {
     expect(new SettingsStore(new FakeProfiles()).language).toBe('ru');
     expect(new SettingsStore(new FakeProfiles({ ...PROFILE, unitSystem: undefined })).units).toBe('metric');

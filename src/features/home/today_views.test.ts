@@ -118,6 +118,7 @@ describe('TodayScreen', () => {
   it('shows what the goal store holds on the weight-goal card, and follows it', async () => {
     const { navigation, goalStore, goalService } = await showToday();
     const card = screen.getByTestId('home-weight-goal');
+    await act(() => goalStore.loadGoal());
     expect(card.textContent).toContain('No active goal');
     expect(screen.getByTestId('home-current-weight').textContent).toBe('80 kg');
     goalService.goal = testGoal({ targetKg: 70, startKg: 90, endDate: '2026-09-01' });
@@ -128,5 +129,24 @@ describe('TodayScreen', () => {
     expect(screen.getByTestId('home-weight-goal-open').getAttribute('title')).toBe('Edit Goal');
     fireEvent.click(screen.getByTestId('home-weight-goal-open'));
     expect(navigation.current.page).toBe(PageName.goal);
+  });
+
+  it('shows the goal as loading until it is read, and a failed read with a retry that reads it', async () => {
+    const { goalStore, goalService } = await showToday({ language: 'ru' });
+    goalService.goal = testGoal({ targetKg: 70, startKg: 90 });
+    expect(screen.getByTestId('home-weight-goal-loading').textContent).toBe('Загружаем цель…');
+    expect(screen.queryByText('Нет активной цели')).toBeNull();
+
+    goalService.failWith = new Error('offline');
+    await act(() => goalStore.loadGoal());
+    expect(screen.getByTestId('home-weight-goal-failed').textContent).toContain('Не удалось загрузить цель');
+    expect(screen.queryByText('Нет активной цели')).toBeNull();
+
+    goalService.failWith = undefined;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-weight-goal-retry'));
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('home-weight-goal-type').textContent).toBe('Похудение'));
   });
 });

@@ -1,7 +1,8 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
-import { AppIconButton } from '../../core/ui_kit/app_button';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { AppIconButton, AppSpinner } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { LocalDate } from '../../core/utils/dates';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -81,10 +82,29 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
           </p>
         </>
       ) : null}
-      <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
-        {model.headline}
-      </p>
-      <Detail detail={model.detail} />
+      {/* Without a goal in hand, "No active goal" only once the server has said so. */}
+      {!model.hasGoal && (goalStore.goalLoad === 'idle' || goalStore.goalLoad === 'loading') ? (
+        <div className="weight-goal__status" role="status" data-testid="home-weight-goal-loading">
+          <span className="weight-goal__spinner" aria-hidden="true">
+            <AppSpinner />
+          </span>
+          <span className="weight-goal__empty">{t.loading}</span>
+        </div>
+      ) : !model.hasGoal && goalStore.goalLoad === 'failed' ? (
+        <div className="weight-goal__status weight-goal__status--failed" role="alert" data-testid="home-weight-goal-failed">
+          <span className="weight-goal__failed">{t.loadFailed}</span>
+          <IonButton fill="clear" className="today-text-button weight-goal__retry" data-testid="home-weight-goal-retry" onClick={() => void goalStore.loadGoal()}>
+            {t.retry}
+          </IonButton>
+        </div>
+      ) : (
+        <>
+          <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
+            {model.headline}
+          </p>
+          <Detail detail={model.detail} />
+        </>
+      )}
     </AppCard>
   );
 });

@@ -15,6 +15,9 @@ export const weightGoalTexts = defineTexts(
     toGoal: 'To goal',
     reached: 'Target weight reached',
     plannedDate: 'Planned date',
+    loading: 'Loading your goal…',
+    loadFailed: 'Your goal could not be loaded. Check your connection and retry.',
+    retry: 'Retry',
   },
   {
     yourGoal: 'Ваша цель',
@@ -29,5 +32,8 @@ export const weightGoalTexts = defineTexts(
     toGoal: 'До цели',
     reached: 'Целевой вес достигнут',
     plannedDate: 'Плановая дата',
+    loading: 'Загружаем цель…',
+    loadFailed: 'Не удалось загрузить цель. Проверьте соединение и повторите.',
+    retry: 'Повторить',
   },
 );

@@ -2,6 +2,7 @@ import { getDebugName, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../core/models/user_profile';
 import { Deferred } from '../../main/testing/fake_stores';
+import type { ProfileRead } from '../profile/profile_service';
 import { ProfileStore, type ProfileStoreService } from '../profile/profile_store';
 import { OnboardingCompletionStore } from './onboarding_completion_store';
 
@@ -15,6 +16,15 @@ class DeviceCopy implements ProfileStoreService {
 
   getProfile(): Promise<UserProfile | undefined> {
     return Promise.resolve(this.cachedProfile);
+  }
+  async readProfile(): Promise<ProfileRead> {
+    return { profile: await this.getProfile(), source: 'server', malformed: false };
+  }
+  readServerProfile(): Promise<UserProfile> {
+    return Promise.reject(new Error('not in this test'));
+  }
+  holds(): Promise<boolean> {
+    return Promise.resolve(true);
   }
   saveProfile(): Promise<void> {
     return Promise.reject(new Error('not in this test'));

@@ -13,8 +13,10 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
@@ -53,7 +55,8 @@ const OnboardingBar = observer(function OnboardingBar({ store }: { store: Onboar
 export const OnboardingProfileScreen = observer(function OnboardingProfileScreen() {
   const profileStore = useOnboardingProfileSource();
   const session = useSession();
-  const [store] = useState(() => new OnboardingProfileStore(profileStore, { session }));
+  const writeStatus = useWriteGuard();
+  const [store] = useState(() => new OnboardingProfileStore(profileStore, { session, writeStatus }));
   const navigation = useNavigationStore();
   const route = usePageRoute();
   const t = useTexts(onboardingTexts);
@@ -96,6 +99,11 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
             {t.saveFailed}
           </p>
         ) : null}
+        <WriteCheckNoticeView
+          notice={store.saveCheck.notice}
+          onCheck={store.saveCheck.offersCheck ? () => void store.checkResult() : undefined}
+          testId="onboarding-check"
+        />
         {store.validationRequested && !store.validStep ? (
           <p className="onboarding-error-text onboarding-message" role="alert" data-testid="onboarding-incomplete">
             {t.incomplete}
@@ -116,7 +124,7 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
           <AppButton
             label={t.next}
             isLoading={store.saving}
-            onPressed={store.canAdvance ? () => void store.next() : undefined}
+            onPressed={store.canAdvance && store.saveCheck.notice !== 'checking' ? () => void store.next() : undefined}
             testId="onboarding-next"
           />
         </div>

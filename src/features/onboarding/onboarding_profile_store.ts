@@ -10,6 +10,7 @@ import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_
 import { SessionChangedError } from '../../core/storage/secure_storage';
 import { LocalDate } from '../../core/utils/dates';
 import { fixed, parseFormDecimal, roundHalfAwayFromZero, shortestDecimalText } from '../../core/utils/numbers';
+import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from '../profile/profile_save_check';
 import { type BodyFatOption, bodyFatOptionsFor, isBodyFatPercent } from './body_fat_options';
 
 export const OnboardingStep = {
@@ -33,7 +34,7 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
 ];
 
 /** What the questionnaire needs of the app-wide profile store. */
-export interface OnboardingProfileSource {
+export interface OnboardingProfileSource extends CheckedProfileSource {
   readonly profile: UserProfile | null | undefined;
   /** Resolves once the profile is saved (and `profile` holds it); throws on any failure. */
   saveOnboardingProfile(profile: UserProfile): Promise<unknown>;
@@ -46,6 +47,8 @@ export interface OnboardingProfileStoreOptions {
   readonly clock?: () => Date;
   /** The session whose revision a save must outlive; typically `SecureStorage`. */
   readonly session?: { readonly sessionRevision: number };
+  /** Re-reads the profile's writes for "Check result"; without it a lost answer offers no check. */
+  readonly writeStatus?: ProfileWriteStatus;
 }
 
 export type OnboardingFieldError = 'required' | 'invalid_value' | 'unsupported_age' | 'name_too_long';
@@ -90,9 +93,12 @@ export class OnboardingProfileStore {
   saving = false;
   saved = false;
   error: unknown = undefined;
+  /** What the page says about a save whose answer was lost or that was refused. */
+  readonly saveCheck: ProfileSaveCheck;
 
   constructor(profileStore: OnboardingProfileSource, options: OnboardingProfileStoreOptions = {}) {
     this._profileStore = profileStore;
+    this.saveCheck = new ProfileSaveCheck(profileStore, options.writeStatus, `${NAME}.saveCheck`);
     this._clock = options.clock ?? (() => new Date());
     this._forcesMetric = options.forcesRussianMetric ?? BrandConfig.current.forcesRussianMetric;
     this._session = options.session;
@@ -145,6 +151,7 @@ export class OnboardingProfileStore {
         skipBodyFat: action(`${NAME}.skipBodyFat`),
         next: action(`${NAME}.next`),
         save: action(`${NAME}.save`),
+        checkResult: action(`${NAME}.checkResult`),
         setNameText: action(`${NAME}.setNameText`),
         setHeightText: action(`${NAME}.setHeightText`),
         setWeightText: action(`${NAME}.setWeightText`),
@@ -426,12 +433,14 @@ export class OnboardingProfileStore {
     if (previous) this.step = previous;
     this.validationRequested = false;
     this.error = undefined;
+    this.saveCheck.clear();
   }
 
   skipBodyFat(): void {
     if (this.saving || this.step !== 'bodyFat') return;
     this._clearBodyFat();
     this.error = undefined;
+    this.saveCheck.clear();
     this.validationRequested = false;
     this.step = 'activity';
   }
@@ -461,12 +470,14 @@ export class OnboardingProfileStore {
     this.saving = true;
     this.saved = false;
     this.error = undefined;
+    this.saveCheck.clear();
     const generation = this._generation;
     const revision = this._revision();
+    const attempted = this.adapt();
     let failure: unknown = undefined;
     let succeeded = false;
     try {
-      await this._profileStore.saveOnboardingProfile(this.adapt());
+      await this._profileStore.saveOnboardingProfile(attempted);
       succeeded = true;
     } catch (error) {
       failure = error;
@@ -479,8 +490,18 @@ export class OnboardingProfileStore {
         failure = new SessionChangedError();
       }
       if (succeeded) this.saved = true;
-      else this.error = failure;
+      // A lost answer or a refusal is not a failure to report: the notice says what is known.
+      else if (!this.saveCheck.failed(failure, attempted)) this.error = failure;
       this.saving = false;
+    });
+  }
+
+  /** "Check result" after a lost answer or a refusal; a check that finds the profile saved goes on. */
+  async checkResult(): Promise<void> {
+    const generation = this._generation;
+    const notice = await this.saveCheck.check();
+    runInAction(() => {
+      if (generation === this._generation && notice === 'saved') this.saved = true;
     });
   }
 

@@ -9,11 +9,14 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
+import { useWriteGuard } from '../../core/di/write_guard_context';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
 import { MAX_FIRST_NAME_LENGTH } from '../../core/models/user_profile';
+import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { LocalDate } from '../../core/utils/dates';
+import { appLanguageLocale } from '../../l10n/app_locale';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
@@ -79,6 +82,7 @@ function NumberField({ name, label, unit, value, invalid, onChange, testId, chil
 
 export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSave, onClose }: ProfileEditorSheetProps) {
   const profileStore = useProfileStore();
+  const writeStatus = useWriteGuard();
   const registry = useContext(AppDependenciesContext);
   const language = useAppLocalizations().localeName;
   const t = useTexts(profileTexts);
@@ -87,6 +91,8 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
     () =>
       new ProfileEditorStore(profileStore, {
         session: registry?.isSet('secureStorage') ? registry.secureStorage : undefined,
+        writeStatus,
+        fallbackLocale: appLanguageLocale(language),
       }),
   );
   const picker = useRef<HTMLInputElement>(null);
@@ -301,10 +307,16 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         </p>
       ) : null}
 
+      <WriteCheckNoticeView
+        notice={store.saveCheck.notice}
+        onCheck={store.saveCheck.offersCheck ? () => void store.checkResult() : undefined}
+        testId="profile-editor-check"
+      />
+
       <AppButton
         label={t.editor.save}
         isLoading={store.saving}
-        onPressed={store.saving ? undefined : () => void store.save()}
+        onPressed={store.saving || store.saveCheck.notice === 'checking' ? undefined : () => void store.save()}
         testId="profile-editor-save"
       />
     </form>

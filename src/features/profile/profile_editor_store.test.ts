@@ -141,6 +141,15 @@ describe('ProfileEditorStore snapshot', () => {
   });
 
   it.each([
+    ['en-US', false, 'en-US'],
+    ['ru-RU', false, 'ru-RU'],
+    ['en-US', true, 'ru-RU'],
+  ])('opens a profile without a locale in the language the app shows (%s, lock %s) as %s', (fallbackLocale, forcesRussianMetric, expected) => {
+    const { editor } = makeEditor({ ...STORED, locale: undefined }, { forcesRussianMetric, fallbackLocale });
+    expect(editor.locale).toBe(expected);
+  });
+
+  it.each([
     ['adult', day(1990, 5, 10), 'extra_active', 'extra_active'],
     ['adult', day(1990, 5, 10), 'athlete', 'extra_active'],
     ['child', day(2013, 6, 1), 'very_active', 'active'],

@@ -11,9 +11,10 @@ import { MAX_FIRST_NAME_LENGTH, UserProfile } from '../../core/models/user_profi
 import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_sets';
 import { LocalDate } from '../../core/utils/dates';
 import { fixed, parseFormDecimal, shortestDecimalText } from '../../core/utils/numbers';
+import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from './profile_save_check';
 
 /** What the editor needs of the app-wide profile store. */
-export interface ProfileEditorSource {
+export interface ProfileEditorSource extends CheckedProfileSource {
   readonly profile: UserProfile | null | undefined;
   /** Resolves once the server accepted the profile; throws on any failure. */
   saveProfile(profile: UserProfile): Promise<unknown>;
@@ -28,6 +29,10 @@ export interface ProfileEditorStoreOptions {
   readonly deviceTimeZone?: () => string | undefined;
   /** The session whose revision a save must outlive; typically `SecureStorage`. */
   readonly session?: { readonly sessionRevision: number };
+  /** Re-reads the profile's writes for "Check result"; without it a lost answer offers no check. */
+  readonly writeStatus?: ProfileWriteStatus;
+  /** The locale shown for a profile without one: that of the language the app shows ("ru-RU" unless given). */
+  readonly fallbackLocale?: string;
 }
 
 export type ProfileEditorFieldError = 'unsupported_age' | 'invalid_value' | 'invalid_timezone' | 'name_too_long';
@@ -81,6 +86,8 @@ export class ProfileEditorStore {
   saving = false;
   saved = false;
   error: ProfileEditorError | undefined = undefined;
+  /** What the editor says about a save whose answer was lost or that was refused. */
+  readonly saveCheck: ProfileSaveCheck;
 
   constructor(profileStore: ProfileEditorSource, options: ProfileEditorStoreOptions = {}) {
     this._profileStore = profileStore;
@@ -110,7 +117,10 @@ export class ProfileEditorStore {
     this.activityLevel = child
       ? EnergyCalculator.normalizeChildActivity(profile.activityLevel)
       : EnergyCalculator.normalizeActivity(profile.activityLevel);
-    this.locale = !this._forcesRussianMetric && profile.locale?.startsWith('en') ? 'en-US' : 'ru-RU';
+    // A profile without a locale is in the language the user has been using.
+    const locale = profile.locale ?? options.fallbackLocale;
+    this.locale = !this._forcesRussianMetric && locale?.startsWith('en') ? 'en-US' : 'ru-RU';
+    this.saveCheck = new ProfileSaveCheck(profileStore, options.writeStatus, `${NAME}.saveCheck`);
     // Without a stored zone the device's own is offered, so a save does not move the user to UTC.
     this.timezoneText = profile.timezone ?? knownZone((options.deviceTimeZone ?? deviceZoneName)()) ?? 'UTC';
 
@@ -151,6 +161,7 @@ export class ProfileEditorStore {
         changeBirthDate: action(`${NAME}.changeBirthDate`),
         changeUnits: action(`${NAME}.changeUnits`),
         save: action(`${NAME}.save`),
+        checkResult: action(`${NAME}.checkResult`),
         setNameText: action(`${NAME}.setNameText`),
         setGender: action(`${NAME}.setGender`),
         setHeightText: action(`${NAME}.setHeightText`),
@@ -356,21 +367,34 @@ export class ProfileEditorStore {
     if (!this.canSave) return;
     this.saving = true;
     this.error = undefined;
+    this.saveCheck.clear();
     const generation = this._generation;
     const revision = this._revision();
+    const attempted = this.adapt();
     let succeeded = false;
+    let failure: unknown = undefined;
     try {
-      await this._profileStore.saveProfile(this.adapt());
+      await this._profileStore.saveProfile(attempted);
       succeeded = true;
-    } catch {
-      succeeded = false;
+    } catch (error) {
+      failure = error;
     }
     runInAction(() => {
       if (generation !== this._generation) return;
       // A save that outlived its session is not this user's success.
       if (succeeded && revision === this._revision()) this.saved = true;
-      else this.error = 'save_failed';
+      // A lost answer or a refusal is not a failure to report: the notice says what is known.
+      else if (succeeded || revision !== this._revision() || !this.saveCheck.failed(failure, attempted)) this.error = 'save_failed';
       this.saving = false;
+    });
+  }
+
+  /** "Check result" after a lost answer or a refusal; a check that finds the change counts as a save. */
+  async checkResult(): Promise<void> {
+    const generation = this._generation;
+    const notice = await this.saveCheck.check();
+    runInAction(() => {
+      if (generation === this._generation && notice === 'saved') this.saved = true;
     });
   }
 

@@ -96,8 +96,8 @@ describe('reading the profile', () => {
     ['no profile and no name anywhere', { user: {}, profile: null }, undefined, false],
     ['a profile name that differs from the user', { user: { firstName: 'Bob' }, profile: { firstName: 'Ann' }, onboardingCompleted: true }, 'Ann', true],
     ['a profile without a name', { user: { firstName: 'Bob', lastName: 'Ray' }, profile: { heightCm: 170 }, onboardingCompleted: null }, 'Bob Ray', false],
-    ["the answer's flag over the user's", { user: { onboardingCompleted: false }, profile: {}, onboardingCompleted: true }, undefined, true],
-    ["the user's flag when the answer has none", { user: { onboardingCompleted: true }, profile: {} }, undefined, true],
+    ["the answer's flag over the user's", { user: { onboardingCompleted: false }, profile: { sex: null }, onboardingCompleted: true }, undefined, true],
+    ["the user's flag when the answer has none", { user: { onboardingCompleted: true }, profile: { sex: null } }, undefined, true],
   ])('reads %s', async (_name, answer, name, onboarded) => {
     const f = await signedIn();
     f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'malformed', body: JSON.stringify(answer) } });
@@ -138,6 +138,52 @@ describe('reading the profile', () => {
     profiles.resetSession();
     expect(await failureOf(loading)).toMatchObject({ kind: 'cancel', message: 'Session changed' });
     expect({ profile: profiles.profile, cached: f.service.cachedProfile, copy: storedCopy(f) }).toEqual({ profile: undefined, cached: undefined, copy: undefined });
+  });
+});
+
+describe('an answer that is not a profile answer', () => {
+  it.each([
+    ['an empty object', () => ({})],
+    ['no profile', (id: number) => ({ user: { id, firstName: 'Ann' }, onboardingCompleted: true })],
+    ['an empty profile', (id: number) => ({ user: { id, firstName: 'Ann' }, profile: {}, onboardingCompleted: true })],
+  ])('with %s keeps the device copy, so the onboarded user stays where they are, and is marked', async (_name, body) => {
+    const f = await signedIn();
+    await f.service.saveProfile(new UserProfile(ADULT));
+    await f.standIn.markOnboarded(f.accountId);
+    const profiles = new ProfileStore(f.service);
+    await profiles.loadProfile();
+    const copy = storedCopy(f);
+
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'malformed', body: JSON.stringify(body(f.accountId)) } });
+    await profiles.loadProfile();
+    expect({ onboarded: profiles.isOnboarded, height: profiles.profile?.height, copy: storedCopy(f) }).toEqual({ onboarded: true, height: 168, copy });
+    expect(profiles.loadMalformed).toBe(true);
+
+    await profiles.loadProfile();
+    expect(profiles.loadMalformed).toBe(false);
+  });
+
+  it('is not what an unreachable server gives: the copy then shows without the mark', async () => {
+    const f = await signedIn();
+    await f.service.saveProfile(new UserProfile(ADULT));
+    const profiles = new ProfileStore(f.service);
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'drop', applied: false } });
+    await profiles.loadProfile();
+    expect({ height: profiles.profile?.height, malformed: profiles.loadMalformed }).toEqual({ height: 168, malformed: false });
+  });
+});
+
+describe('the locale of a profile without one', () => {
+  it.each([
+    ['English', 'en-US'],
+    ['Russian', 'ru-RU'],
+  ])('is that of the language the app shows, here %s', async (_name, locale) => {
+    const f = await signedIn({ fallbackLocale: () => locale });
+    await f.service.getProfile();
+    const profiles = new ProfileStore(f.service);
+    await profiles.saveOnboardingProfile(new UserProfile({ ...ADULT, locale: undefined }));
+    expect(f.sent.find((r) => r.method === 'PUT' && r.path === '/me/profile')?.body).toMatchObject({ locale });
+    expect(profiles.profile?.locale).toBe(locale);
   });
 });
 
@@ -215,9 +261,18 @@ describe('saving the profile', () => {
     expect(f.sent).toEqual([]);
   });
 
-  it('fails on an answer without a profile, keeping the held profile', async () => {
+  it('takes a success whose answer holds no profile as applied once the server\'s profile shows it', async () => {
     const f = await signedIn();
     f.standIn.faults.add({ method: 'PUT', path: `${TRACKER_BASE}/me/profile`, fault: { kind: 'malformed', body: '{}' } });
+    await f.service.saveProfile(new UserProfile(ADULT));
+    expect(f.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /me/profile', 'GET /me']);
+    expect({ height: f.service.cachedProfile?.height, copy: storedCopy(f) }).toEqual({ height: 168, copy: f.service.cachedProfile?.toMap() });
+  });
+
+  it('fails on an answer without a profile when the profile cannot be read either, keeping the held profile', async () => {
+    const f = await signedIn();
+    f.standIn.faults.add({ method: 'PUT', path: `${TRACKER_BASE}/me/profile`, fault: { kind: 'malformed', body: '{}' } });
+    f.standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/me`, fault: { kind: 'status', status: 503 } });
     expect(await failureOf(f.service.saveProfile(new UserProfile(ADULT)))).toMatchObject({ message: 'Missing profile response' });
     expect(f.service.cachedProfile).toBeUndefined();
   });

@@ -2,6 +2,7 @@ import { getDebugName, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../core/models/user_profile';
 import { failureOf } from '../../core/network/testing/network_fixture';
+import type { ProfileRead } from './profile_service';
 import { ProfileStore, type ProfileStoreService } from './profile_store';
 
 /** A promise the test settles by hand. */
@@ -22,6 +23,17 @@ class FakeProfileService implements ProfileStoreService {
 
   getProfile(): Promise<UserProfile | undefined> {
     return this.read.promise;
+  }
+  async readProfile(): Promise<ProfileRead> {
+    return { profile: await this.getProfile(), source: 'server', malformed: false };
+  }
+  async readServerProfile(): Promise<UserProfile> {
+    const profile = await this.getProfile();
+    if (!profile) throw new Error('no profile');
+    return profile;
+  }
+  holds(): Promise<boolean> {
+    return Promise.resolve(true);
   }
   async saveProfile(profile: UserProfile): Promise<void> {
     await this.save.promise;

@@ -6,24 +6,41 @@ import type { ProfileService } from './profile_service';
 /** What the store needs of the profile service. */
 export type ProfileStoreService = Pick<
   ProfileService,
-  'cachedProfile' | 'sessionRevision' | 'getProfile' | 'saveProfile' | 'saveOnboardingProfile' | 'saveLocalProfile'
+  | 'cachedProfile'
+  | 'sessionRevision'
+  | 'readProfile'
+  | 'readServerProfile'
+  | 'holds'
+  | 'saveProfile'
+  | 'saveOnboardingProfile'
+  | 'saveLocalProfile'
 >;
+
+/** The write guard's resources that the profile is written under. */
+export const PROFILE_RESOURCES: readonly string[] = ['/me/profile', '/me'];
 
 const NAME = '_ProfileStoreBase';
 
 export class ProfileStore {
   profile: UserProfile | undefined = undefined;
   isLoading = false;
+  /** The last load got an answer that is not a profile answer; the profile is the device copy, or none. */
+  loadMalformed = false;
   private generation = 0;
 
-  constructor(private readonly profileService: ProfileStoreService) {
+  constructor(
+    /** Its `holds` tells a form whether a profile read holds what it saved. */
+    readonly profileService: ProfileStoreService,
+  ) {
     makeObservable<ProfileStore, '_run'>(
       this,
       {
         profile: observableRef,
         isLoading: observable,
+        loadMalformed: observable,
         isOnboarded: computed,
         loadProfile: action(`${NAME}.loadProfile`),
+        reloadChecked: action(`${NAME}.reloadChecked`),
         saveProfile: action(`${NAME}.saveProfile`),
         saveOnboardingProfile: action(`${NAME}.saveOnboardingProfile`),
         completeOnboardingLocally: action(`${NAME}.completeOnboardingLocally`),
@@ -41,23 +58,34 @@ export class ProfileStore {
   /** Failures reach the caller. */
   loadProfile(): Promise<void> {
     return this._run(async (apply) => {
-      const profile = await this.profileService.getProfile();
-      apply(() => (this.profile = profile));
+      const read = await this.profileService.readProfile();
+      apply(() => {
+        this.profile = read.profile;
+        this.loadMalformed = read.malformed;
+      });
     });
+  }
+
+  /** Reads the server's profile after a check of its writes, keeping the present one when that fails. */
+  async reloadChecked(): Promise<UserProfile> {
+    let server: UserProfile | undefined;
+    await this._run(async (apply) => {
+      server = await this.profileService.readServerProfile();
+      apply(() => {
+        this.profile = server;
+        this.loadMalformed = false;
+      });
+    });
+    if (!server) throw new Error('No profile read');
+    return server;
   }
 
   saveProfile(profile: UserProfile): Promise<void> {
-    return this._run(async (apply) => {
-      await this.profileService.saveProfile(profile);
-      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
-    });
+    return this._save(profile, () => this.profileService.saveProfile(profile));
   }
 
   saveOnboardingProfile(profile: UserProfile): Promise<void> {
-    return this._run(async (apply) => {
-      await this.profileService.saveOnboardingProfile(profile);
-      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
-    });
+    return this._save(profile, () => this.profileService.saveOnboardingProfile(profile));
   }
 
   /** Marks onboarding done on the device only; the next GET "/me" brings the server's own flag. */
@@ -79,6 +107,22 @@ export class ProfileStore {
   /** Late results are dropped from now on. */
   dispose(): void {
     this.generation += 1;
+  }
+
+  /** A save; when a lost answer turned out not applied, the server's profile read meanwhile is shown. */
+  private _save(profile: UserProfile, save: () => Promise<void>): Promise<void> {
+    return this._run(async (apply) => {
+      const before = this.profileService.cachedProfile;
+      try {
+        await save();
+      } catch (error) {
+        // A lost answer settled by reading the server's profile, which does not hold the save.
+        const read = this.profileService.cachedProfile;
+        if (read !== before && read !== undefined) apply(() => (this.profile = read));
+        throw error;
+      }
+      apply(() => (this.profile = this.profileService.cachedProfile ?? profile));
+    });
   }
 
   /**

@@ -82,16 +82,20 @@ export class FakeAuthStore implements AppAuthStore {
 export class FakeProfileStore implements AppProfileStore {
   profile: UserProfile | undefined = undefined;
   isLoading = false;
+  loadMalformed = false;
   /** The next `loadProfile` waits for this when set. */
   pendingLoad: Deferred<UserProfile | undefined> | undefined;
   /** What `loadProfile` gives when nothing is pending. */
   nextProfile: UserProfile | undefined;
+  /** The next loads find the server's answer unreadable (the profile given is then the device copy). */
+  nextMalformed = false;
   failNextLoad: Error | undefined;
 
   constructor(private readonly log: CallLog) {
     makeObservable(this, {
       profile: observableRef,
       isLoading: observable,
+      loadMalformed: observable,
       isOnboarded: computed,
       loadProfile: action,
       resetSession: action,
@@ -110,7 +114,7 @@ export class FakeProfileStore implements AppProfileStore {
     try {
       const profile = this.pendingLoad ? await this.pendingLoad.promise : await Promise.resolve(this.nextProfile);
       if (failure) throw failure;
-      this.apply(profile);
+      this.apply(profile, this.nextMalformed);
     } finally {
       this.finish();
     }
@@ -130,8 +134,9 @@ export class FakeProfileStore implements AppProfileStore {
     this.log.push('profile.dispose');
   }
 
-  private readonly apply = action((profile: UserProfile | undefined) => {
+  private readonly apply = action((profile: UserProfile | undefined, malformed: boolean) => {
     this.profile = profile;
+    this.loadMalformed = malformed;
   });
 
   private readonly finish = action(() => {

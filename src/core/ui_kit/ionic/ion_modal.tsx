@@ -8,7 +8,7 @@ defineCustomElement();
 
 export interface IonModalProps
   extends Omit<IonHostProps, 'aria-label'>,
-    Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss'> {
+    Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss' | 'expandToScroll'> {
   /** The dialog's name, as its title reads; it may change between openings. */
   label: string;
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;

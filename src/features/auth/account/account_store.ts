@@ -2,8 +2,9 @@
 // text table; answers of a closed view or an ended session are dropped.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorBodyCode, isApiError } from '../../../core/network';
+import { writeFailureOf, writeOutcomeIsUnknown } from '../../../core/network/write_failure';
 import { parseIsoDateTime } from '../../../core/utils/dates';
-import { isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
+import { FormatError, isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
 import { isAuthCanceled } from '../auth_errors';
 
 /** What the store needs of the auth service. */
@@ -23,8 +24,31 @@ export interface AccountAuthService {
   saveNotification(key: string, enabled: boolean): Promise<JsonObject>;
 }
 
-export type AccountSuccessKey = 'saved' | 'checkInbox' | 'sent' | 'done';
-export type AccountErrorKey = 'identity_in_use' | 'email_in_use' | 'invalid_current_password' | 'last_login_method' | 'failed';
+export type AccountSuccessKey = 'saved' | 'checkInbox' | 'sent' | 'done' | 'checked';
+export type AccountErrorKey =
+  | 'identity_in_use'
+  | 'email_in_use'
+  | 'invalid_current_password'
+  | 'last_login_method'
+  | 'failed'
+  /** The answer was lost: the server may hold the change. */
+  | 'write_unknown'
+  /** Not sent: an earlier change of the account is still unresolved. */
+  | 'write_refused';
+
+/** A check of unresolved writes that could not settle them: the error they showed stays. */
+class WritesUnresolved extends Error {
+  constructor(readonly key: 'write_unknown' | 'write_refused') {
+    super('writes_unresolved');
+  }
+}
+
+/** A notification switch whose answer was lost, and the server's answer since does not hold it. */
+class NotificationNotSaved extends Error {
+  constructor() {
+    super('notification_not_saved');
+  }
+}
 
 /** The notification keys the application knows, in display order. */
 export const NOTIFICATION_KEYS = ['mealReminder', 'schedulePending', 'weighInReminder', 'weeklyReport', 'feedbackReply'] as const;
@@ -36,8 +60,17 @@ const SERVER_ERROR_KEYS: readonly AccountErrorKey[] = [
   'last_login_method',
 ];
 
-/** The server's code when it is one the views have a sentence for; "failed" for everything else. */
+/**
+ * The server's code when it is one the views have a sentence for; a write the guard refused or
+ * could not tell; "failed" for everything else.
+ */
 export function accountErrorKey(error: unknown): AccountErrorKey {
+  if (error instanceof WritesUnresolved) return error.key;
+  // The server's switches show the change was not made: a failure like any other.
+  if (error instanceof NotificationNotSaved) return 'failed';
+  const failure = writeFailureOf(error);
+  if (failure === 'refused') return 'write_refused';
+  if (failure === 'unknown') return 'write_unknown';
   const code = isApiError(error) ? errorBodyCode(error.body) : undefined;
   return SERVER_ERROR_KEYS.find((key) => key === code) ?? 'failed';
 }
@@ -59,6 +92,8 @@ export class AccountStore {
   error: AccountErrorKey | undefined = undefined;
   message: AccountSuccessKey | undefined = undefined;
   private generation = 0;
+  /** A switch whose answer was lost and that no answer of the server has settled yet. */
+  private unsettledNotification: { readonly key: string; readonly value: boolean } | undefined = undefined;
 
   constructor(private readonly authService: AccountAuthService) {
     makeObservable<AccountStore, 'applyNotifications'>(this, {
@@ -139,20 +174,62 @@ export class AccountStore {
     }, 'done');
   }
 
+  /**
+   * Reads the switches. After a switch whose answer was lost, the answer settles it: "checked"
+   * when the server holds it, "failed" when it does not.
+   */
   loadNotifications(): Promise<void> {
-    return this.run(async () => {
-      const [revision, generation] = this.mark();
-      const answer = await this.authService.notificationSettings();
-      if (this.current(revision, generation)) this.applyNotifications(answer);
-    });
+    const unsettled = this.unsettledNotification;
+    return this.run(
+      async () => {
+        const [revision, generation] = this.mark();
+        const answer = await this.authService.notificationSettings();
+        if (this.current(revision, generation)) this.settleNotifications(answer, unsettled);
+      },
+      unsettled ? 'checked' : undefined,
+    );
   }
 
+  /**
+   * Changes one switch. When the answer is lost the switches are read again at once, so what they
+   * show, and the message, are what the server holds.
+   */
   setNotification(key: string, value: boolean): Promise<void> {
     return this.run(async () => {
       const [revision, generation] = this.mark();
-      const answer = await this.authService.saveNotification(key, value);
-      if (this.current(revision, generation)) this.applyNotifications(answer);
+      let answer: JsonObject;
+      try {
+        answer = await this.authService.saveNotification(key, value);
+      } catch (error) {
+        // A success whose answer cannot be read was cut short after the server took the change.
+        if (!writeOutcomeIsUnknown(error) && !(error instanceof FormatError)) throw error;
+        this.unsettledNotification = { key, value };
+        try {
+          answer = await this.authService.notificationSettings();
+        } catch {
+          throw new WritesUnresolved('write_unknown');
+        }
+      }
+      if (this.current(revision, generation)) this.settleNotifications(answer, this.unsettledNotification);
     }, 'saved');
+  }
+
+  /**
+   * Re-reads the account's unresolved writes with `check` and then the account itself. While the
+   * check cannot settle them, the error they showed stays.
+   */
+  checkWrites(check: () => Promise<boolean>, links: boolean): Promise<void> {
+    const shown = this.error === 'write_refused' ? 'write_refused' : 'write_unknown';
+    return this.run(async () => {
+      let settled = false;
+      try {
+        settled = await check();
+      } catch {
+        settled = false;
+      }
+      if (!settled) throw new WritesUnresolved(shown);
+      await this._refresh(links);
+    }, 'checked');
   }
 
   /** Drops every answer still on its way. */
@@ -203,6 +280,14 @@ export class AccountStore {
       this.user = { ...account };
       if (list) this.identities = list;
     });
+  }
+
+  /** Applies the switches; a lost switch is settled by them, and fails the action when they do not hold it. */
+  private settleNotifications(answer: JsonObject, unsettled: { readonly key: string; readonly value: boolean } | undefined): void {
+    this.applyNotifications(answer);
+    if (!unsettled || this.unsettledNotification !== unsettled) return;
+    this.unsettledNotification = undefined;
+    if (this.settings?.[unsettled.key] !== unsettled.value) throw new NotificationNotSaved();
   }
 
   private applyNotifications(answer: JsonObject): void {

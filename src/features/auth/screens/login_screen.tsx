@@ -95,6 +95,11 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <AppScaffold testId="login_screen" className="auth-page">
       <AuthPanel title={t.loginTitle}>
+        {auth.sessionExpired ? (
+          <p className="auth-session-ended" role="status" data-testid="auth_session_ended">
+            {t.sessionEnded}
+          </p>
+        ) : null}
         <SocialAuthButtons />
         {emailEnabled && others ? <AuthDivider text={t.or} /> : null}
         {emailEnabled ? <LoginForm form={form} /> : null}

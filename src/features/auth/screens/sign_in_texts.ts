@@ -22,6 +22,7 @@ export const signInTexts = defineTexts(
     termsRequired: 'Please accept Terms of Service',
     termsTitle: 'Terms and Conditions',
     close: 'Close',
+    sessionEnded: 'Your session has ended. Please sign in again.',
   },
   {
     loginTitle: 'Войти',
@@ -43,6 +44,7 @@ export const signInTexts = defineTexts(
     termsRequired: 'Пожалуйста, примите условия использования',
     termsTitle: 'Условия использования',
     close: 'Закрыть',
+    sessionEnded: 'Сеанс завершён. Войдите снова.',
   },
 );
 

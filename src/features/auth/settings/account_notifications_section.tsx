@@ -5,7 +5,8 @@ import { accountTimestamp } from '../../../core/ui_kit/account_timestamp';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { NOTIFICATION_KEYS } from '../account/account_store';
 import { useAccountText } from '../account/account_text';
-import { AccountError, AccountList, AccountProgress, SwitchRow, TextButton, useAccountStore } from './account_views';
+import { WriteCheckNoticeView } from '../../../core/ui_kit/write_check_notice';
+import { accountCheckNotice, AccountError, AccountList, AccountProgress, plainAccountError, SwitchRow, TextButton, useAccountStore } from './account_views';
 import { useSettingsAuthStore, useSettingsProfile } from './settings_dependencies';
 
 export const AccountNotificationsSection = observer(function AccountNotificationsSection() {
@@ -17,12 +18,19 @@ export const AccountNotificationsSection = observer(function AccountNotification
   if (!store) return <AccountList testId="account-notifications" />;
   const pausedUntil = store.remindersPausedUntil;
   const settings = store.settings;
+  const error = plainAccountError(store.error);
   return (
     <AccountList testId="account-notifications">
       <AccountProgress busy={store.busy} />
-      {store.error !== undefined ? (
+      {/* A switch whose answer was lost is checked by reading the switches again. */}
+      <WriteCheckNoticeView
+        notice={accountCheckNotice(store, 'saved')}
+        onCheck={store.busy ? undefined : () => void store.loadNotifications()}
+        testId="notifications-check"
+      />
+      {error !== undefined ? (
         <>
-          <AccountError text={text(store.error)} />
+          <AccountError text={text(error)} />
           <TextButton label={text('retry')} testId="notifications-retry" onPressed={store.busy ? undefined : () => void store.loadNotifications()} />
         </>
       ) : null}

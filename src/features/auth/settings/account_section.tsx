@@ -6,10 +6,24 @@ import { useSecondaryScreens } from '../../../navigation/secondary_screens';
 import type { AccountStore } from '../account/account_store';
 import { useAccountText } from '../account/account_text';
 import { SocialAuthButtons } from '../screens/social_auth_buttons';
-import { AccountError, AccountList, AccountMessage, AccountProgress, TextButton, useAccountStore } from './account_views';
+import { WriteCheckNoticeView } from '../../../core/ui_kit/write_check_notice';
+import { useWriteGuard } from '../../../core/di/write_guard_context';
+import {
+  accountCheckNotice,
+  AccountError,
+  AccountList,
+  AccountMessage,
+  AccountProgress,
+  plainAccountError,
+  TextButton,
+  useAccountStore,
+} from './account_views';
 import { EmailActionScreen } from './email_action_screen';
 import { _SecurityForm } from './security_form';
 import { useSettingsAuthStore } from './settings_dependencies';
+
+/** The write guard's resource of every account write (password, address, sign-in methods). */
+const ACCOUNT_RESOURCE = '/me';
 
 export interface AccountSectionProps {
   /** true: the linked sign-in methods; false: address and password. */
@@ -106,13 +120,23 @@ const SecurityDetails = observer(function SecurityDetails({ store }: { store: Ac
 export const AccountSection = observer(function AccountSection({ links }: AccountSectionProps) {
   const auth = useSettingsAuthStore();
   const store = useAccountStore(auth.authService, (made) => void made.refresh(links));
+  const guard = useWriteGuard();
   const text = useAccountText();
   if (!store) return <AccountList testId={links ? 'account-links' : 'account-security'} />;
+  const error = plainAccountError(store.error);
+  const notice = accountCheckNotice(store, 'earlierChecked');
   return (
     <AccountList testId={links ? 'account-links' : 'account-security'}>
       <AccountProgress busy={store.busy} />
-      <AccountError text={store.error === undefined ? undefined : text(store.error)} />
-      <AccountMessage text={store.message === undefined ? undefined : text(store.message)} />
+      <AccountError text={error === undefined ? undefined : text(error)} />
+      <WriteCheckNoticeView
+        notice={notice}
+        onCheck={
+          guard && !store.busy ? () => void store.checkWrites(() => guard.reconcile(ACCOUNT_RESOURCE), links) : undefined
+        }
+        testId="account-check"
+      />
+      <AccountMessage text={store.message === undefined || notice !== undefined ? undefined : text(store.message)} />
       <TextButton label={text('refresh')} testId="account-refresh" onPressed={store.busy ? undefined : () => void store.refresh(links)} />
       {links ? (
         <>

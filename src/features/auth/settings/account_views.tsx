@@ -5,7 +5,8 @@ import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { observable, runInAction } from 'mobx';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AccountStore, type AccountAuthService } from '../account/account_store';
+import type { WriteCheckNotice } from '../../../core/ui_kit/write_check_notice';
+import { AccountStore, type AccountAuthService, type AccountErrorKey, type AccountSuccessKey } from '../account/account_store';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import './account_settings.css';
 
@@ -29,6 +30,28 @@ export function useAccountStore(authService: AccountAuthService, start?: (store:
     };
   }, [authService, begin, shown]);
   return shown.get();
+}
+
+const CHECK_NOTICES: Partial<Record<AccountErrorKey, WriteCheckNotice>> = {
+  write_unknown: 'unknown',
+  write_refused: 'refused',
+};
+
+/**
+ * The notice of a change whose answer was lost or that was refused, or of what a check found
+ * (`checked`, for the success key "checked"); none for other outcomes, which show as texts.
+ */
+export function accountCheckNotice(
+  outcome: { readonly error: AccountErrorKey | undefined; readonly message: AccountSuccessKey | undefined },
+  checked: WriteCheckNotice,
+): WriteCheckNotice | undefined {
+  if (outcome.error !== undefined) return CHECK_NOTICES[outcome.error];
+  return outcome.message === 'checked' ? checked : undefined;
+}
+
+/** The error key as a text, unless the check notice shows it. */
+export function plainAccountError(error: AccountErrorKey | undefined): AccountErrorKey | undefined {
+  return error !== undefined && CHECK_NOTICES[error] === undefined ? error : undefined;
 }
 
 /** A thin indeterminate bar while an action runs. */

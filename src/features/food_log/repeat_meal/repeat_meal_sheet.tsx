@@ -215,6 +215,8 @@ export function RepeatMealModal({ foodLog, mealType, onClosed }: RepeatMealModal
       isOpen={mealType !== undefined}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.4, 0.6, 0.9]}
+      // The list scrolls at every height, so the button under it stays in view.
+      expandToScroll={false}
       handle
       onWillPresent={() => {
         reported.current = false;

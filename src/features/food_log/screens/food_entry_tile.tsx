@@ -1,12 +1,17 @@
 // One food of a meal: its name, "150.0 g · 230 kcal", and a delete button.
 import { trashOutline } from 'ionicons/icons';
-import { memo } from 'react';
-import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
+import { memo, type CSSProperties } from 'react';
 import { fixed, settleDecimal } from '../../../core/utils/numbers';
 import { useTexts } from '../../../l10n/texts';
 import { diaryTexts } from '../diary_texts';
 import type { FoodEntryView } from './diary_rows';
 import { foodLogScreenTexts } from './food_log_screen_texts';
+
+// A long day draws many rows: their icon is one shared picture painted through a mask, not an
+// icon element of its own per row. The outline icon's strokes come from the icon element's own
+// styles, so the picture carries them itself.
+const OUTLINE_STYLES = "<style>path{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+const TRASH_ICON = { '--icon': `url("${trashOutline.replace("class='ionicon'>", `class='ionicon'>${OUTLINE_STYLES}`)}")` } as CSSProperties;
 
 export interface FoodEntryTileProps {
   entry: FoodEntryView;
@@ -43,7 +48,7 @@ export const FoodEntryTile = memo(function FoodEntryTile({ entry, onEdit, onDele
       )}
       {onDelete ? (
         <button type="button" className="diary-icon-button diary-entry__delete" title={t.delete} aria-label={t.delete} data-testid="diary-entry-delete" onClick={onDelete}>
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <span className="diary-mask-icon" style={TRASH_ICON} aria-hidden="true" />
         </button>
       ) : null}
     </div>

@@ -12,6 +12,9 @@ import {
   type ManualTargets,
 } from '../services/goal_service';
 
+/** Where the reading of the current goal stands in this session. */
+export type GoalLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
 export const GOAL_CREATION_REVIEW = 'goal_creation_review';
 export const GOAL_CREATION_READ_BLOCKED = 'goal_creation_read_blocked';
 /** The earlier creation is being checked: no goal was found yet, but it may still arrive. */
@@ -69,6 +72,11 @@ export class GoalStore {
    * earlier attempt is being checked, and is read again by itself once a read can tell.
    */
   creationCheckPending = false;
+  /**
+   * Whether this session's goal has been read: not yet asked for, the first read running, read
+   * (it stays so; a later read that fails keeps the goal in hand), or every read so far failed.
+   */
+  goalLoad: GoalLoadState = 'idle';
 
   private sessionCounter = 0;
   private readonly requestTimeoutMs: number;
@@ -96,6 +104,7 @@ export class GoalStore {
         creationRequiresReview: observable,
         creationReadBlocked: observable,
         creationCheckPending: observable,
+        goalLoad: observable,
         hasGoal: computed,
         targetCalories: computed,
         targetProteinG: computed,
@@ -137,8 +146,15 @@ export class GoalStore {
   }
 
   /** Reads the current goal; during a creation review this is also the editor's "check again". */
-  loadGoal(): Promise<void> {
-    return this._run(() => this.goalService.getGoal(), { read: true });
+  async loadGoal(): Promise<void> {
+    if (this.isLoading) return;
+    const session = this.sessionCounter;
+    if (this.goalLoad !== 'loaded') this.goalLoad = 'loading';
+    let read = false;
+    await this._run(() => this.goalService.getGoal().then((goal) => ((read = true), goal)), { read: true });
+    runInAction(() => {
+      if (session === this.sessionCounter && this.goalLoad !== 'loaded') this.goalLoad = read ? 'loaded' : 'failed';
+    });
   }
 
   async createGoal(creation: GoalCreation): Promise<void> {
@@ -210,6 +226,7 @@ export class GoalStore {
     this.creationCheckPending = false;
     this.error = undefined;
     this.isLoading = false;
+    this.goalLoad = 'idle';
     this.forgetReview();
     this.settledReceipts.clear();
     this.goalService.clearSession();

@@ -1,9 +1,12 @@
 // The app-wide stores of the view tests: the real profile and goal stores on fake services.
 import type { UserProfile } from '../../../core/models/user_profile';
+import { Broadcast } from '../../../core/network/broadcast';
+import { MutationStatusStore, type MutationStatusSource } from '../../../core/network/mutation_status_store';
 import { AppStores, type AppFoodLogStore } from '../../../main/app_stores';
 import type { NavigationStore } from '../../../navigation/navigation_store';
 import type { GoalDto } from '../../goal/models/goal_dto';
 import { GoalStore, type GoalStoreService } from '../../goal/stores/goal_store';
+import type { ProfileRead } from '../../profile/profile_service';
 import { ProfileStore, type ProfileStoreService } from '../../profile/profile_store';
 
 /** The profile service's edge: what a save sent, and an answer or a failure. */
@@ -19,6 +22,17 @@ export class FakeProfileService implements ProfileStoreService {
 
   getProfile(): Promise<UserProfile | undefined> {
     return Promise.resolve(this.cachedProfile);
+  }
+  async readProfile(): Promise<ProfileRead> {
+    return { profile: await this.getProfile(), source: 'server', malformed: false };
+  }
+  async readServerProfile(): Promise<UserProfile> {
+    const profile = await this.getProfile();
+    if (!profile) throw new Error('no profile');
+    return profile;
+  }
+  holds(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   async saveProfile(profile: UserProfile): Promise<void> {
@@ -37,12 +51,14 @@ export class FakeProfileService implements ProfileStoreService {
   }
 }
 
-/** A goal service that only answers reads, with the goal it holds. */
+/** A goal service that only answers reads, with the goal it holds, or fails them while told to. */
 export class FakeGoalService implements GoalStoreService {
+  failWith: Error | undefined = undefined;
+
   constructor(public goal?: GoalDto) {}
 
   getGoal(): Promise<GoalDto | undefined> {
-    return Promise.resolve(this.goal);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.goal);
   }
   private refused(): Promise<never> {
     return Promise.reject(new Error('not in this test'));
@@ -73,6 +89,14 @@ export class FakeGoalService implements GoalStoreService {
   }
 }
 
+/** A write guard without receipts: forms find nothing unresolved to check. */
+const NO_RECEIPTS: MutationStatusSource = {
+  changes: new Broadcast<void>(),
+  sessionRevision: 0,
+  unresolved: () => Promise.resolve([]),
+  reconcile: () => Promise.resolve(true),
+};
+
 export interface TestStores {
   stores: AppStores;
   profileStore: ProfileStore;
@@ -102,7 +126,7 @@ export async function testStores(
       profileStore: () => profileStore,
       goalStore: () => goalStore,
       ...(foodLog ? { foodLogStore: () => foodLog(goalStore, profileStore) } : {}),
-      mutationStatusStore: unused('mutationStatusStore'),
+      mutationStatusStore: () => new MutationStatusStore(NO_RECEIPTS),
       navigationStore: () => navigation,
     },
     (error) => {
