@@ -4,7 +4,8 @@ import { lazy, type ReactNode } from 'react';
 import type { AppRouteState } from './app_route_state';
 import { PageName } from './page_name';
 
-const HomeShell = lazy(() => import('../features/home/home_shell'));
+const homeShell = () => import('../features/home/home_shell');
+const HomeShell = lazy(homeShell);
 const LoginScreen = lazy(() => import('../features/auth/screens/login_screen'));
 const RegisterScreen = lazy(() => import('../features/auth/screens/register_screen'));
 const OnboardingProfileScreen = lazy(() => import('../features/onboarding/onboarding_profile_screen'));
@@ -14,6 +15,8 @@ const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen')
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+// The search route comes with the home shell's module: it shows the shell's bottom bar.
+const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
@@ -46,6 +49,8 @@ export function screenFor(route: AppRouteState): ReactNode {
     }
     case PageName.userFoods:
       return <UserFoodsScreen routeMode={false} />;
+    case PageName.foodSearch:
+      return <FoodSearchRoute />;
     case PageName.onboardingGoal:
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
@@ -56,7 +61,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goal:
     case PageName.measurements:
     case PageName.templates:
-    case PageName.foodSearch:
       return <NotAvailableScreen page={route.page} />;
   }
 }

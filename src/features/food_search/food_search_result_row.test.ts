@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultSubtitle } from './food_search_result_row';
+import { resultKeys, resultSubtitle } from './food_search_result_row';
 import { SearchItemDto } from './models/food_models';
 
 describe('resultSubtitle', () => {
@@ -10,5 +10,14 @@ describe('resultSubtitle', () => {
     ['ru', 'a dash for absent values, no grouping', new SearchItemDto({ id: 1, fdcId: 1, displayName: 'x', caloriesKcal: 1234.56 }), 'Белки: — г · Жиры: — г · Углеводы: — г · 1234,6 ккал'],
   ] as const)('in %s: %s', (language, _case, item, text) => {
     expect(resultSubtitle(language, item)).toBe(text);
+  });
+});
+
+describe('resultKeys', () => {
+  it('keys a row by its source and identity, the same in every answer, and apart when repeated', () => {
+    const own = new SearchItemDto({ resultId: '7', entitySource: 'user_food', id: 7, fdcId: 9040, displayName: 'Мой банан' });
+    const banana = new SearchItemDto({ resultId: '9040', id: 9040, fdcId: 9040, displayName: 'Банан' });
+    const noResultId = new SearchItemDto({ id: 7, fdcId: 7, displayName: 'x' });
+    expect(resultKeys([own, banana, noResultId, banana])).toEqual(['own:7', 'cat:9040', 'cat:7', 'cat:9040#1']);
   });
 });

@@ -21,6 +21,17 @@ export function resultSubtitle(language: AppLanguage, item: SearchItemDto): stri
   ].join(' · ');
 }
 
+/** A key per result that stays the same across answers, so a row that comes back is kept as it is. */
+export function resultKeys(items: readonly SearchItemDto[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = `${item.isUserFood ? 'own' : 'cat'}:${item.resultId ?? item.fdcId}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
 export interface FoodSearchResultRowProps {
   item: SearchItemDto;
   language: AppLanguage;

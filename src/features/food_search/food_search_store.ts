@@ -59,6 +59,7 @@ export class FoodSearchStore {
         isLoading: observable,
         error: observable,
         queryEmpty: computed,
+        setQueryText: action(`${NAME}.setQueryText`),
         search: action(`${NAME}.search`),
         loadHistory: action(`${NAME}.loadHistory`),
         clearHistory: action(`${NAME}.clearHistory`),
@@ -71,6 +72,11 @@ export class FoodSearchStore {
   /** Only the empty text: blanks are a query the page shows as typed. */
   get queryEmpty(): boolean {
     return this.queryText === '';
+  }
+
+  /** The field's text while the page waits to search it. */
+  setQueryText(text: string): void {
+    this.queryText = text;
   }
 
   /**

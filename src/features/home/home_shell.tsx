@@ -9,6 +9,8 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { NotAvailableContent } from '../../navigation/not_available_screen';
 import { PageName, type TabPage } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
+// Thin openers: the search page itself loads when it is first shown.
+import { FoodSearchRoute, FoodSearchTab } from '../food_search/food_search_page';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
 import { MutationStatusBanner } from './mutation_status_banner';
@@ -36,10 +38,10 @@ function tabContent(tab: TabPage): ReactNode {
       return <MoreScreen />;
     case PageName.foodLog:
       return <FoodLogScreen />;
-    // The calendar (reloading the diary through onDiaryChanged) and the food search (its options
-    // from foodTabOptions) take these places as they land.
-    case PageName.calendar:
     case PageName.food:
+      return <FoodSearchTab />;
+    // The calendar (reloading the diary through onDiaryChanged) takes this place as it lands.
+    case PageName.calendar:
       return <TabNotAvailable tab={tab} />;
   }
 }
@@ -86,4 +88,5 @@ export const HomeShell = observer(function HomeShell() {
   );
 });
 
+export { FoodSearchRoute };
 export default HomeShell;

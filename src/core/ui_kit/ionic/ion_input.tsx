@@ -1,6 +1,6 @@
 import type { InputInputEventDetail, JSX } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-import type { Ref } from 'react';
+import type { KeyboardEventHandler, Ref } from 'react';
 import { IonElement, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
@@ -32,6 +32,8 @@ export interface IonInputProps
   /** Every keystroke; the text is in `detail.value`. */
   onIonInput?: ((event: CustomEvent<InputInputEventDetail>) => void) | undefined;
   onIonBlur?: ((event: CustomEvent<FocusEvent>) => void) | undefined;
+  /** Keys typed in the field (they bubble from the native input inside). */
+  onKeyDown?: KeyboardEventHandler<HTMLIonInputElement> | undefined;
   elementRef?: Ref<HTMLIonInputElement>;
 }
 

@@ -1,0 +1,157 @@
+// The portion sheet's content: the food's energy and macronutrients for the chosen grams, its
+// details once loaded, portion chips, and the grams field with minus and plus. "Add Food" hands the
+// chosen portion to the opener, which closes the sheet.
+import { add, remove } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
+import { AppButton } from '../../core/ui_kit/app_button';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
+import { fixed } from '../../core/utils/numbers';
+import { useTexts } from '../../l10n/texts';
+import { FoodPortionStore, type FoodDetailsSource, type NutrientValue } from './food_portion_store';
+import { foodSearchTexts } from './food_search_texts';
+import type { SearchItemDto } from './models/food_models';
+import type { SelectedFoodPortion } from './models/selected_food_portion';
+import { useViewStore } from './view_store';
+import './food_portion_sheet.css';
+
+const STEP_GRAMS = 10;
+
+/** A figure with a fixed count of decimals and "." in every language; "—" when absent. */
+export function _number(value: number | undefined, decimals: number): string {
+  return value === undefined ? '—' : fixed(value, decimals);
+}
+
+type PortionTexts = (typeof foodSearchTexts)['en']['portion'];
+
+function _nutrientLabel(t: PortionTexts, row: NutrientValue): string {
+  return row.key === '' ? row.label : t[row.key];
+}
+
+export interface FoodPortionSheetProps {
+  item: SearchItemDto;
+  service: FoodDetailsSource;
+  date: Date;
+  mealType: string;
+  /** The user confirmed a portion. */
+  onChosen: (portion: SelectedFoodPortion) => void;
+}
+
+export const FoodPortionSheet = observer(function FoodPortionSheet({ item, service, date, mealType, onChosen }: FoodPortionSheetProps) {
+  const texts = useTexts(foodSearchTexts);
+  const t = texts.portion;
+  const store = useViewStore(
+    () => new FoodPortionStore(item, service, date, mealType),
+    (made) => void made.load(),
+    (made) => made.dispose(),
+  );
+  const select = (grams: number): void => {
+    store.selectGrams(grams);
+  };
+  const confirm = (): void => {
+    if (store.valid) onChosen(store.adapt());
+  };
+  const details = store.details;
+  const g = texts.grams;
+
+  return (
+    <div className="food-portion" data-testid="food-portion-sheet">
+      <h2 className="food-portion__title" id="food-portion-title">
+        {item.displayName}
+      </h2>
+      <p className="food-portion__energy" data-testid="food-portion-energy">{`${_number(store.calorieValue, 0)} ${texts.kcal}`}</p>
+      {store.loading ? <IonProgressBar className="food-portion__progress" type="indeterminate" data-testid="food-portion-loading" /> : null}
+      {store.detailsFailed ? (
+        <IonButton className="food-portion__retry" fill="clear" data-testid="food-portion-retry" onClick={() => void store.load()}>
+          {t.retry}
+        </IonButton>
+      ) : null}
+      <p className="food-portion__macros" data-testid="food-portion-macros">
+        <span>{`${texts.proteins}: ${_number(store.proteinValue, 1)} ${g}`}</span>
+        <span>{`${texts.fats}: ${_number(store.fatValue, 1)} ${g}`}</span>
+        <span>{`${texts.carbohydrates}: ${_number(store.carbValue, 1)} ${g}`}</span>
+      </p>
+      {details ? (
+        <details className="food-portion__details" data-testid="food-portion-details">
+          <summary>{t.details}</summary>
+          <dl>
+            <DetailRow title={t.source} value={store.isOwnFood ? t.ownFood : store.sourceType} />
+            {details.brandName ? <DetailRow title={t.brand} value={details.brandName} /> : null}
+            {store.aliases.length > 0 ? <DetailRow title={t.otherNames} value={store.aliases.join(', ')} /> : null}
+            {store.nutrientRows.map((row, index) => (
+              <DetailRow key={`${row.key || row.label}-${index}`} title={_nutrientLabel(t, row)} value={`${_number(row.value, 1)} ${row.unit}`} />
+            ))}
+          </dl>
+        </details>
+      ) : null}
+      <h3 className="food-portion__heading">{t.portions}</h3>
+      <div className="food-portion__chips" data-testid="food-portion-chips">
+        {store.portionOptions.map((option, index) => (
+          <button key={`${option.grams}-${index}`} type="button" className="food-portion__chip" onClick={() => select(option.grams)}>
+            <span>{option.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="food-portion__amount">
+        <IonButton
+          className="app-icon-button food-portion__step"
+          fill="clear"
+          title={t.decrease}
+          aria-label={t.decrease}
+          data-testid="food-portion-minus"
+          onClick={() => select(store.grams - STEP_GRAMS)}
+        >
+          <IonIcon slot="icon-only" icon={remove} />
+        </IonButton>
+        <IonInput
+          className={`app-field food-portion__grams${store.valid ? '' : ' ion-invalid ion-touched'}`}
+          name="grams"
+          fill="outline"
+          type="text"
+          inputmode="decimal"
+          enterkeyhint="done"
+          aria-label={t.portions}
+          value={store.gramsText}
+          errorText={t.gramsError}
+          data-testid="food-portion-grams"
+          onIonInput={(event) => store.setGramsText(event.detail.value ?? '')}
+          onKeyDown={closeKeyboardOnEnter}
+        >
+          <span slot="end" className="food-portion__unit" aria-hidden="true">
+            {g}
+          </span>
+        </IonInput>
+        <IonButton
+          className="app-icon-button food-portion__step"
+          fill="clear"
+          title={t.increase}
+          aria-label={t.increase}
+          data-testid="food-portion-plus"
+          onClick={() => select(store.grams + STEP_GRAMS)}
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </div>
+      <AppButton label={t.add} onPressed={store.valid ? confirm : undefined} testId="food-portion-add" />
+    </div>
+  );
+});
+
+/** The keyboard's done key closes the keyboard; it confirms nothing. */
+function closeKeyboardOnEnter(event: KeyboardEvent<HTMLIonInputElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  if (event.target instanceof HTMLElement) event.target.blur();
+}
+
+function DetailRow({ title, value }: { title: string; value: string }) {
+  return (
+    <div className="food-portion__detail">
+      <dt>{title}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}

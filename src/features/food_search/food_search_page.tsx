@@ -1,0 +1,26 @@
+// The food search as the app opens it: as the route PageName.foodSearch with its options, or as the
+// food tab with the tab route's options and the diary's selected day when they name none. Diary
+// mode fills the app-wide diary; both wait for it when the later part of the app is still loading.
+// The route table refers to this small module; the page itself, with its toolkit parts and sheets,
+// loads from here.
+import { observer } from 'mobx-react-lite';
+import { lazy, useState } from 'react';
+import { useFoodLogStore } from '../../main/app_stores_context';
+import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
+import { foodTabOptions } from '../home/bottom_navigation_rules';
+
+const FoodSearchScreen = lazy(() => import('./food_search_screen'));
+
+/** PageName.foodSearch: the options of its own route. */
+export function FoodSearchRoute() {
+  const diary = useFoodLogStore();
+  return <FoodSearchScreen options={usePageRoute().options} diary={diary} />;
+}
+
+/** The food tab: the tab route's options, "date" the diary's selected day when they have none. */
+export const FoodSearchTab = observer(function FoodSearchTab() {
+  const navigation = useNavigationStore();
+  const diary = useFoodLogStore();
+  const [options] = useState(() => foodTabOptions(navigation.current.options, diary.selectedDate));
+  return <FoodSearchScreen options={options} diary={diary} />;
+});

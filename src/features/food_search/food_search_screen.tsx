@@ -1,0 +1,296 @@
+// The food search page. A search field (and, in diary mode, the meal chooser), the recent searches
+// while the field is empty, the results while something is typed, and a dock at the foot. A result
+// opens the portion sheet; in diary mode the chosen portion is written to the diary at once through
+// the current meal, in template mode it goes to the template editor that opened the page.
+//
+// Typing stays cheap: the field is not controlled, a change only notes the text and restarts the
+// pause (search_typing.ts), and the results redraw only when an answer is applied.
+import { closeOutline, restaurantOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
+import type { FoodEntry } from '../../core/models/food_entry';
+import { MEAL_TYPES } from '../../core/models/value_sets';
+import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { IonContent } from '../../core/ui_kit/ionic/ion_content';
+import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
+import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
+import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/texts';
+import type { RouteOptions } from '../../navigation/app_route_state';
+import { useNavigationStore } from '../../navigation/navigation_context';
+import { PageName } from '../../navigation/page_name';
+import { useSecondaryScreens } from '../../navigation/secondary_screens';
+import type { FoodLogStore } from '../food_log/food_log_store';
+import { DiaryPortionEditorModal } from '../food_log/portion_editor/diary_portion_editor_sheet';
+import { PrimaryBottomNavigation } from '../home/primary_bottom_navigation';
+import { mealLabel } from './current_meal_format';
+import { CurrentMealDock } from './current_meal_dock';
+import { CurrentMealSheet } from './current_meal_sheet';
+import { CurrentMealStore } from './current_meal_store';
+import { FoodPortionSheet } from './food_portion_sheet';
+import { FoodSearchDestination, FoodSearchRouteOptions } from './food_search_route_options';
+import { FoodSearchStore } from './food_search_store';
+import { currentMealTexts, foodSearchTexts } from './food_search_texts';
+import { SearchBody } from './food_search_views';
+import type { SearchItemDto } from './models/food_models';
+import type { SelectedFoodPortion } from './models/selected_food_portion';
+import { SearchTyping } from './search_typing';
+import { UserFoodsScreen } from './user_foods_screen';
+import { useViewStore } from './view_store';
+import './food_search.css';
+
+export interface FoodSearchScreenProps {
+  /** The route's options map ("destination", "date", "mealType"). */
+  options: RouteOptions;
+  /** The app-wide diary, which diary mode fills; none leaves the page without a current meal. */
+  diary?: FoodLogStore | undefined;
+  /** Template mode: receives each chosen portion. */
+  onTemplateFood?: ((portion: SelectedFoodPortion) => void) | undefined;
+  /** Template mode: the template editor's dock; with it the page stays open for further foods. */
+  templateDock?: ReactNode;
+  /** Template mode: closes the page. */
+  onClose?: (() => void) | undefined;
+}
+
+export const FoodSearchScreen = observer(function FoodSearchScreen({ options: map, diary, onTemplateFood, templateDock, onClose }: FoodSearchScreenProps) {
+  const registry = useLoadedDependencies();
+  const navigation = useNavigationStore();
+  const secondary = useSecondaryScreens();
+  const t = useTexts(foodSearchTexts).page;
+  const currentMealTitle = useTexts(currentMealTexts).title;
+  const [options] = useState(() => FoodSearchRouteOptions.fromMap(map));
+  const diaryMode = options.destination === FoodSearchDestination.mealLog;
+
+  const store = useViewStore(
+    () =>
+      new FoodSearchStore(registry.foodSearchService, registry.searchHistoryService, {
+        session: registry.secureStorage,
+        onHistoryFailure: (error) => registry.loggingService.warning(`Search history not saved: ${String(error)}`),
+      }),
+    (made) => void made.loadHistory(),
+    (made) => made.dispose(),
+  );
+  const meal = useViewStore<CurrentMealStore | undefined>(
+    () =>
+      diaryMode && diary
+        ? new CurrentMealStore(
+            diary,
+            options.date,
+            options.mealType,
+            () => registry.apiClients.mutationGuard.reconcile('diary').catch(() => false),
+            () => registry.secureStorage.sessionRevision,
+          )
+        : undefined,
+    (made) => void made?.load(),
+    (made) => made?.dispose(),
+  );
+
+  const typing = useViewStore(
+    () => new SearchTyping(store),
+    () => undefined,
+    (made) => made.dispose(),
+  );
+
+  const shown = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+  const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
+  const [portionOpen, setPortionOpen] = useState(false);
+  const [mealOpen, setMealOpen] = useState(false);
+  const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The keyboard's search key searches at once (unless that text is already shown) and puts the keyboard away.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const input = event.currentTarget;
+    input.blur();
+    const settled = !typing.waiting && store.queryText === input.value && store.error === undefined;
+    if (!settled) typing.now(input.value);
+  };
+
+  const selectHistoryItem = useCallback(
+    (entry: string): void => {
+      const input = field.current;
+      if (input) {
+        input.value = entry;
+        input.setSelectionRange(entry.length, entry.length);
+      }
+      typing.now(entry);
+    },
+    [typing],
+  );
+
+  const retry = useCallback((): void => typing.now(field.current?.value ?? ''), [typing]);
+
+  const clearField = (): void => {
+    if (field.current) field.current.value = '';
+    typing.changed('');
+  };
+
+  const openPortion = useCallback((item: SearchItemDto): void => {
+    setChosen(item);
+    setPortionOpen(true);
+  }, []);
+
+  const done = (): void => {
+    if (navigation.canGoBack) navigation.back();
+    else navigation.resetTo(PageName.today);
+  };
+
+  const handleSelection = (portion: SelectedFoodPortion): void => {
+    if (!shown.current) return;
+    if (!diaryMode) {
+      setPortionOpen(false);
+      onTemplateFood?.(portion);
+      if (templateDock === undefined) onClose?.();
+      return;
+    }
+    // The write starts before the sheet's closing is drawn, so the request leaves first.
+    void meal?.add(portion);
+    setPortionOpen(false);
+  };
+
+  const openMyFoods = (): void => {
+    if (diaryMode) {
+      navigation.navigate(PageName.userFoods);
+      return;
+    }
+    secondary.push((close) => <UserFoodsScreen routeMode onClose={close} />);
+  };
+
+  const back = diaryMode ? (navigation.canGoBack ? navigation.back : undefined) : onClose;
+  const busy = meal?.busy ?? false;
+  const portionMealType = diaryMode && meal ? meal.mealType : options.mealType;
+
+  return (
+    <AppScaffold
+      className="food-search-screen"
+      scroll={false}
+      appBar={
+        <AppBar
+          title={t.title}
+          onBack={back}
+          actions={
+            <IonButton className="app-icon-button" fill="clear" title={t.myFoods} aria-label={t.myFoods} data-testid="food-search-my-foods" onClick={openMyFoods}>
+              <IonIcon slot="icon-only" icon={restaurantOutline} />
+            </IonButton>
+          }
+        />
+      }
+      bottomBar={diaryMode && navigation.current.page === PageName.foodSearch ? <PrimaryBottomNavigation currentPage={PageName.foodSearch} /> : undefined}
+      testId="food-search-screen"
+    >
+      <div className="food-search-bar">
+        {/* A plain field: typing in it costs a key's own work and nothing more. */}
+        <div className="food-search-field" data-testid="food-search-field">
+          <input
+            ref={field}
+            className="food-search-field__input"
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={t.hint}
+            aria-label={t.hint}
+            onInput={(event) => typing.changed(event.currentTarget.value)}
+            onKeyDown={onKeyDown}
+          />
+          <IonButton className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </div>
+        {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
+      </div>
+      <div className="food-search-body">
+        <SearchBody store={store} onResult={busy ? undefined : openPortion} onHistory={selectHistoryItem} onRetry={retry} />
+      </div>
+      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={() => setMealOpen(true)} onDone={done} /> : null}
+      {!diaryMode ? templateDock : null}
+      <IonModal
+        className="food-search-sheet food-portion-modal"
+        isOpen={portionOpen}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        aria-label={chosen?.displayName}
+        onDidDismiss={() => {
+          setPortionOpen(false);
+          setChosen(undefined);
+        }}
+        data-testid="food-portion-modal"
+      >
+        {chosen ? (
+          <FoodPortionSheet item={chosen} service={registry.foodSearchService} date={options.date} mealType={portionMealType} onChosen={handleSelection} />
+        ) : null}
+      </IonModal>
+      {meal ? (
+        <IonModal
+          className="food-search-sheet current-meal-modal"
+          isOpen={mealOpen}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          handle
+          aria-label={currentMealTitle}
+          onDidDismiss={() => setMealOpen(false)}
+          data-testid="current-meal-modal"
+        >
+          <IonContent className="current-meal-modal__content">
+            <CurrentMealSheet
+              store={meal}
+              onClose={() => setMealOpen(false)}
+              onEdit={setEditing}
+              onDone={() => {
+                setMealOpen(false);
+                done();
+              }}
+            />
+          </IonContent>
+        </IonModal>
+      ) : null}
+      {meal && diary ? <DiaryPortionEditorModal foodLog={diary} entry={editing} onClosed={() => setEditing(undefined)} /> : null}
+    </AppScaffold>
+  );
+});
+
+const MealTypeChooser = observer(function MealTypeChooser({ store, label }: { store: CurrentMealStore; label: string }) {
+  const language = useAppLocalizations().localeName;
+  return (
+    <IonSelect
+      className="app-field food-search-meal"
+      name="current_meal_type"
+      interface="popover"
+      fill="outline"
+      aria-label={label}
+      value={store.mealType}
+      disabled={store.busy}
+      data-testid="food-search-meal"
+      onIonChange={(event) => {
+        const key: unknown = event.detail.value;
+        if (typeof key === 'string') store.selectMeal(key);
+      }}
+    >
+      {MEAL_TYPES.map((key) => (
+        <IonSelectOption key={key} value={key}>
+          {mealLabel(language, key)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
+export default FoodSearchScreen;
