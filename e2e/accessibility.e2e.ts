@@ -108,7 +108,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.context().close();
   });
 
-  it('Today, the diary, More, the profile, its editor, every settings tab, support requests, My foods, a missing page and the banner', async () => {
+  it('Today, the diary, More, the profile, its editor, every settings tab, support requests, the food search, My foods, a missing page and the banner', async () => {
     const page = await openPage(browser, standIn, brand);
     const account = await createAccount(standIn, `home.${brand}@example.com`, brand === 'plenora' ? 'en-US' : 'ru-RU');
     await page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [account.email, 'correct horse']);
@@ -124,6 +124,10 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="diary-loading"]') === null);
     await expectAccessible(page, `${brand}-diary`);
+
+    await page.getByTestId('nav-food').click();
+    await page.locator('[data-testid="food-search-screen"]').waitFor();
+    await expectAccessible(page, `${brand}-food-search`);
 
     await page.getByTestId('nav-calendar').click();
     await page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').waitFor();
