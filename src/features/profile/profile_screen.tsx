@@ -1,6 +1,6 @@
 // The profile page: the profile read-only, the theme choice, and the ways to settings, the editor,
 // friends and sign-out.
-import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
@@ -149,24 +149,13 @@ export function ProfileScreen() {
 
   const actions = (
     <>
-      <IonButton
-        className="app-icon-button"
-        title={t.settings}
-        aria-label={t.settings}
-        data-testid="profile-open-settings"
+      <AppIconButton
+        icon={settingsOutline}
+        label={t.settings}
+        testId="profile-open-settings"
         onClick={() => navigation?.navigate(PageName.settings)}
-      >
-        <IonIcon slot="icon-only" icon={settingsOutline} />
-      </IonButton>
-      <IonButton
-        className="app-icon-button"
-        title={t.edit}
-        aria-label={t.edit}
-        data-testid="profile-edit"
-        onClick={() => setEditing(true)}
-      >
-        <IonIcon slot="icon-only" icon={createOutline} />
-      </IonButton>
+      />
+      <AppIconButton icon={createOutline} label={t.edit} testId="profile-edit" onClick={() => setEditing(true)} />
     </>
   );
 
@@ -182,6 +171,7 @@ export function ProfileScreen() {
       </div>
       <IonModal
         className="profile-sheet"
+        label={t.title}
         isOpen={editing}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

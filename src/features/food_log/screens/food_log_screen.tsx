@@ -19,6 +19,7 @@ import { IonRefresherContent } from '../../../core/ui_kit/ionic/ion_refresher_co
 import { showToast } from '../../../core/ui_kit/ionic/ion_toast';
 import { localDateTimeText } from '../../../core/utils/dates';
 import { fixed, settleDecimal } from '../../../core/utils/numbers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useTexts } from '../../../l10n/texts';
 import { useFoodLogStore, useProfileStore } from '../../../main/app_stores_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
@@ -77,11 +78,12 @@ function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
 
 const DiaryTotals = observer(function DiaryTotals({ store }: { store: FoodLogStore }) {
   const t = useTexts(foodLogScreenTexts);
+  const common = useAppLocalizations().common;
   const diary = useTexts(diaryTexts);
   const notice = useNoticeText(store.state.errorMessage);
   return (
     <div className="diary-totals" data-testid="diary-totals">
-      {store.isLoading ? <IonProgressBar type="indeterminate" className="diary-totals__bar" data-testid="diary-loading" /> : null}
+      {store.isLoading ? <IonProgressBar type="indeterminate" className="diary-totals__bar" label={common.loading} data-testid="diary-loading" /> : null}
       {notice !== undefined ? (
         <div className="diary-notice" role="status" data-testid="diary-notice" data-code={store.state.errorMessage}>
           <span className="diary-notice__text">{notice}</span>
