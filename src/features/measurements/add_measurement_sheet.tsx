@@ -38,9 +38,11 @@ export interface AddMeasurementSheetProps {
 export function AddMeasurementSheet({ isOpen, service, initialDate, entry, onClosed }: AddMeasurementSheetProps) {
   const saved = useRef(false);
   const [closing, setClosing] = useState(false);
+  const t = useTexts(measurementTexts);
   return (
     <IonModal
       className="measurement-sheet"
+      label={entry ? t.editTitle : t.title}
       isOpen={isOpen && !closing}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
