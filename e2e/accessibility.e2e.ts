@@ -6,6 +6,7 @@ import { expectAccessible } from './accessibility';
 import { createAccount } from './account_app';
 import { launchBrowser, newPhoneContext } from './browser';
 import { buildDir, BRANDS, type Brand } from './builds';
+import { seedAccount } from './measurement_flow';
 
 const PROFILE = '/tracker/api/v1/me/profile';
 const SETTINGS_TABS = ['profile', 'security', 'accounts', 'preferences', 'notifications', 'feedback'] as const;
@@ -178,6 +179,33 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.getByTestId('nav-today').click();
     await page.getByTestId('mutation-status-banner').waitFor();
     await expectAccessible(page, `${brand}-banner`);
+    await page.context().close();
+  });
+
+  it('the goal page, the goal editor, the measurements and their sheet', async () => {
+    const page = await openPage(browser, standIn, brand);
+    const anna = await seedAccount(standIn, { audience: 'adult', unitSystem: 'metric', locale: brand === 'plenora' ? 'en-US' : 'ru-RU' });
+    await anna.tracker('POST', '/me/goals', { mode: 'maintain', target_calories: 2100, protein: 90, fat: 70, carbs: 270 });
+    await page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [anna.email, 'correct horse']);
+    await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+
+    await page.getByTestId('nav-more').click();
+    await page.getByTestId('more-goal').click();
+    await top(page).getByTestId('goal-status').waitFor();
+    await expectAccessible(page, `${brand}-goal`);
+    await top(page).getByTestId('goal-edit').first().click();
+    await top(page).getByTestId('goal-editor-form').waitFor();
+    await expectAccessible(page, `${brand}-goal-editor`);
+    await top(page).getByTestId('app-bar-back').click();
+    await top(page).getByTestId('goal-status').waitFor();
+    await top(page).getByTestId('app-bar-back').click();
+
+    await page.getByTestId('more-measurements').click();
+    await top(page).locator('[data-testid="measurements-list"], [data-testid="measurements-empty"]').first().waitFor();
+    await expectAccessible(page, `${brand}-measurements`);
+    await top(page).getByTestId('measurements-add').click();
+    await page.getByTestId('measurement-editor').waitFor();
+    await expectAccessible(page, `${brand}-measurement-sheet`);
     await page.context().close();
   });
 
