@@ -38,7 +38,7 @@ export interface GuardClock {
   after(ms: number, run: () => void): () => void;
 }
 
-export const SYSTEM_CLOCK: GuardClock = {
+const SYSTEM_CLOCK: GuardClock = {
   now: () => Date.now(),
   after: (ms, run) => {
     const timer = setTimeout(run, ms);
