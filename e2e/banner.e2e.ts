@@ -50,4 +50,35 @@ describe('write-status banner', () => {
     );
     expect(await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'light' }))).toBe('saved');
   });
+
+  it('keeps its size and the page below it in place while the check runs', async () => {
+    const drop = app.standIn.faults.add({ method: 'PUT', path: PROFILE, times: 'always', fault: { kind: 'drop', applied: true, bare: true } });
+    app.standIn.faults.add({ method: 'GET', path: PROFILE, fault: { kind: 'status', status: 503 } });
+    expect(await app.page.evaluate(() => window.appTestHooks!.saveProfile({ activityLevel: 'active' }))).toBe('write_outcome_unknown');
+    app.standIn.faults.remove(drop);
+    const banner = app.page.getByTestId('mutation-status-banner');
+    const check = app.page.getByTestId('mutation-status-check');
+    await banner.waitFor();
+    const layout = async () => ({
+      banner: await banner.boundingBox(),
+      check: await check.boundingBox(),
+      title: await app.page.locator('[data-testid="today-screen"] .app-bar__title').boundingBox(),
+    });
+    const before = await layout();
+    expect(before.check?.height).toBeGreaterThanOrEqual(48);
+
+    // The check's re-read is held back, so its running state can be looked at.
+    app.standIn.faults.add({ method: 'GET', path: PROFILE, fault: { kind: 'delay', ms: 4000 } });
+    await check.click();
+    await expect.poll(() => check.textContent()).toBe('Проверяем…');
+    expect(await layout()).toEqual(before);
+    await app.page.screenshot({ path: '/tmp/banner-checking-light.png' });
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await app.page.waitForFunction(
+      () => document.documentElement.dataset.theme === 'dark' && !document.documentElement.classList.contains('app-theme-changing'),
+    );
+    await app.page.screenshot({ path: '/tmp/banner-checking-dark.png' });
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await banner.waitFor({ state: 'detached' });
+  });
 });

@@ -71,17 +71,32 @@ export async function openApp(brand: Brand = 'quillet', options: OpenAppOptions 
 
 /**
  * Resolves once no animation or transition runs on the page (endless ones such as spinners
- * aside): pages have slid in, sheets have risen, fades have ended.
+ * aside): pages have slid in, sheets have risen, fades have ended. The toolkit's overlays animate
+ * inside their shadow roots, which the document's own list leaves out, and chain their
+ * animations with a frame between: the page must be still for a few frames running.
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i += 1) {
+        for (const element of roots[i]?.querySelectorAll('*') ?? []) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      const moving = roots.some((root) =>
+        root
+          .getAnimations()
+          .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity),
+      );
+      const still = window as unknown as { stillFrames?: number };
+      still.stillFrames = moving ? 0 : (still.stillFrames ?? 0) + 1;
+      return still.stillFrames >= 3;
+    },
     undefined,
     { polling: 'raf' },
   );
+  await page.evaluate(() => {
+    delete (window as unknown as { stillFrames?: number }).stillFrames;
+  });
 }
 
 /**

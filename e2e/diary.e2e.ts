@@ -190,9 +190,14 @@ describe.each(['quillet', 'plenora'] as const)('the diary under %s', (brand) => 
       await layer.waitFor({ state: 'detached' });
     }
 
+    // The measurement sheet records a weight on the diary's day, and the day's list shows it.
     await diary.page.getByTestId('diary-measurements-add').click();
-    await diary.app.waitForPage('measurements');
-    await diary.page.evaluate(() => history.back());
+    const sheet = diary.page.getByTestId('measurement-editor');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="measurement-editor-value"] input').fill('70,5');
+    await sheet.getByTestId('measurement-editor-save').click();
+    await sheet.waitFor({ state: 'detached' });
+    await diary.page.locator('[data-testid="diary-measurement"][data-type="weight"]', { hasText: '70.5' }).waitFor();
     await diary.page.getByTestId('diary-profile').click();
     await diary.app.waitForPage('profile');
     await diary.page.evaluate(() => history.back());

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { animationsSettled, framesDrawn, launchBrowser, newPhoneContext } from './browser';
@@ -148,6 +148,14 @@ function yearsAgo(years: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** What a name field's own input tells the keyboard and autofill. */
+async function nameFieldHints(input: Locator): Promise<{ autocapitalize: string | null; autocomplete: string | null }> {
+  return input.evaluate((element) => ({
+    autocapitalize: element.getAttribute('autocapitalize'),
+    autocomplete: element.getAttribute('autocomplete'),
+  }));
+}
+
 function profileWrites(form: Questionnaire) {
   return form.writes.filter((write) => write.method === 'PUT' && write.path === '/me/profile');
 }
@@ -180,6 +188,7 @@ describe('questionnaire for an adult under plenora, in English', () => {
   it('asks for the birth date and a name of at most 100 characters', async () => {
     await form.next();
     await expect.poll(() => form.counter()).toBe('2/7');
+    expect(await nameFieldHints(form.input('onboarding-name'))).toEqual({ autocapitalize: 'words', autocomplete: 'given-name' });
     await form.type('onboarding-name', 'A'.repeat(101));
     await form.next();
     await expect.poll(() => form.messages()).toEqual([
@@ -250,6 +259,14 @@ describe('questionnaire for an adult under plenora, in English', () => {
     await card.click();
     await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => nextDisabled()).toBe(false);
+    // Next stays on screen beside the pictures, with the last one scrolled into view too.
+    const onScreen = async () => {
+      const box = await next.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    };
+    expect(await onScreen()).toBe(true);
+    await form.top().getByTestId('body-shape-female50').scrollIntoViewIfNeeded();
+    expect(await onScreen()).toBe(true);
     const loaded = await form.top().locator('.body-fat-card__picture').evaluateAll((images) =>
       images.map((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0)),
     );

@@ -125,6 +125,13 @@ describe('profile page and Today of an onboarded user', () => {
     await flow.openEditor();
     // The shipped brand locks units and language: neither choice is offered.
     expect(await app.page.getByTestId('profile-editor-units').count()).toBe(0);
+    // The name field takes what the questionnaire takes, and tells the keyboard and autofill it is a first name.
+    const name = app.page.locator('[data-testid="profile-editor-name"] input');
+    expect(await name.evaluate((input) => [input.getAttribute('autocapitalize'), input.getAttribute('autocomplete'), input.getAttribute('maxlength')])).toEqual([
+      'words',
+      'given-name',
+      '100',
+    ]);
     expect(await app.page.getByTestId('profile-editor-locale').count()).toBe(0);
     await flow.screenshot('sheet-light');
 

@@ -38,6 +38,23 @@ describe('settings under quillet', () => {
     await app.screenshot('profile');
   });
 
+  it('marks the hidden end of the tab row, and the arrow keys move along it', async () => {
+    const row = app.page.getByTestId('settings-tabs');
+    const ends = () => row.evaluate((element) => [element.dataset.moreStart, element.dataset.moreEnd]);
+    expect(await ends()).toEqual(['false', 'true']);
+    await app.page.getByTestId('settings-tab-profile').focus();
+    await app.page.keyboard.press('End');
+    await app.page.locator('.settings-panel[data-tab="feedback"]').waitFor();
+    await expect.poll(ends).toEqual(['true', 'false']);
+    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('settings-tab-feedback');
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.locator('.settings-panel[data-tab="profile"]').waitFor();
+    await expect.poll(ends).toEqual(['false', 'true']);
+    await app.page.keyboard.press('ArrowLeft');
+    await app.page.locator('.settings-panel[data-tab="feedback"]').waitFor();
+    await app.openTab('profile');
+  });
+
   it('shows the address unverified and sends the verification again', async () => {
     await app.openTab('security');
     await app.idle();

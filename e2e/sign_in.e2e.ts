@@ -103,6 +103,7 @@ const CASES = [
       emptyFields: ['Введите корректный email', 'Обязательное поле'],
       registerFields: ['Введите корректный email', 'Минимум 8 символов', 'Пароли должны совпадать'],
       terms: 'Пожалуйста, примите условия использования',
+      acceptTerms: 'Я принимаю условия использования и политику конфиденциальности',
       termsTitle: 'Условия использования',
       wrongPassword: 'Неверный email или пароль.',
       taken: 'Этот email уже зарегистрирован.',
@@ -117,6 +118,7 @@ const CASES = [
       emptyFields: ['Enter a valid email', 'Required field'],
       registerFields: ['Enter a valid email', 'Use at least 8 characters', 'Passwords must match'],
       terms: 'Please accept Terms of Service',
+      acceptTerms: 'I accept Terms of Service and Privacy Policy',
       termsTitle: 'Terms and Conditions',
       wrongPassword: 'Incorrect email or password.',
       taken: 'This email is already registered.',
@@ -154,7 +156,7 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     expect(session.standIn.requests({ method: 'POST', path: '/tracker/api/v1/auth/login' })).toEqual([]);
   });
 
-  it('shows the wrong-password sentence, keeps what was typed, and keeps the sentence on registration', async () => {
+  it('shows the wrong-password sentence and keeps what was typed; the registration page opens without it', async () => {
     await pages.logIn('  taken@example.com ', 'wrong-password');
     await expect.poll(() => pages.errorLine()).toBe(texts.wrongPassword);
     // An e-mail input drops surrounding blanks by itself; the store trims what it sends anyway.
@@ -162,7 +164,7 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     expect(await pages.field('auth_field_password').inputValue()).toBe('wrong-password');
     await pages.shot(`${brand}-login-wrong-password`);
     await pages.toRegistration();
-    expect(await pages.errorLine()).toBe(texts.wrongPassword);
+    expect(await pages.top().getByTestId('auth_error_text').count()).toBe(0);
   });
 
   it('validates the registration form and opens the terms', async () => {
@@ -173,9 +175,19 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     await expect.poll(() => pages.fieldMessages()).toEqual(texts.registerFields);
     expect(await pages.page.getByTestId('auth_terms_error').innerText()).toBe(texts.terms);
     await pages.shot(`${brand}-register-errors`);
-    await pages.page.getByTestId('auth_check_terms').click();
+    // The sentence beside the box ticks it, as the box does.
+    const ticked = () => pages.page.getByTestId('auth_check_terms').getAttribute('aria-checked');
+    await pages.page.getByText(texts.acceptTerms).click();
+    await expect.poll(ticked).toBe('true');
     await pages.page.getByTestId('auth_terms_error').waitFor({ state: 'detached' });
+    expect(await pages.page.locator('ion-alert').count()).toBe(0);
+    await pages.page.getByTestId('auth_check_terms').click();
+    await expect.poll(ticked).toBe('false');
+    await pages.page.getByTestId('auth_check_terms').click();
+    await expect.poll(ticked).toBe('true');
 
+    // The link beside it opens the terms and leaves the box as it was.
+    expect(await pages.page.getByTestId('auth_link_terms').innerText()).toBe(texts.termsTitle);
     await pages.page.getByTestId('auth_link_terms').click();
     const dialog = pages.page.locator('ion-alert.terms-dialog');
     await dialog.waitFor();
@@ -193,10 +205,11 @@ describe.each(CASES)('sign-in pages of $brand', ({ brand, locale, texts }) => {
     await pages.shot(`${brand}-register-taken`);
   });
 
-  it('starts the login page afresh after switching back', async () => {
+  it('starts the login page afresh after switching back, without the sentence', async () => {
     await pages.toLogin();
     expect(await pages.field('auth_field_email').inputValue()).toBe('');
     expect(await pages.fieldMessages()).toEqual([]);
+    expect(await pages.top().getByTestId('auth_error_text').count()).toBe(0);
   });
 
   it('opens password recovery above the login page, and the back action closes it', async () => {

@@ -51,6 +51,7 @@ describe('one running app per origin', () => {
   it('holds a second tab with a notice until the first tab closes', async () => {
     await app.page.getByTestId('app-root').waitFor();
     const second = await app.context.newPage();
+    await second.emulateMedia({ colorScheme: 'dark' });
     await second.goto(app.standIn.url);
 
     const notice = second.getByTestId('single-instance-message');
@@ -58,6 +59,12 @@ describe('one running app per origin', () => {
     expect(await notice.textContent()).toBe(
       'The app is already open in another tab. Close that tab, and the app will start here.',
     );
+    // Drawn in the dark palette of the brand, as the system asks: light text on the dark page.
+    const colours = () =>
+      notice.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(document.body).backgroundColor]);
+    expect(await colours()).toEqual(['rgb(237, 244, 255)', 'rgb(9, 15, 29)']);
+    await second.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(colours).toEqual(['rgb(20, 33, 29)', 'rgb(248, 250, 249)']);
     expect(await second.getByTestId('app-root').count()).toBe(0);
 
     await app.page.close();

@@ -11,7 +11,7 @@ import { AppDependenciesContext } from './core/di/app_dependencies_context';
 import { AppThemeStore } from './core/theme/app_theme_store';
 import { AppThemeStoreContext } from './core/theme/app_theme_store_context';
 import { crashReporter, runWithCrashReporter } from './core/logging/crash_reporter';
-import { acquireSingleInstance, showAlreadyOpenNotice } from './core/platform/single_instance';
+import { acquireSingleInstance } from './core/platform/single_instance';
 import { MyApp } from './main/my_app';
 
 async function appRunner(): Promise<void> {
@@ -21,9 +21,16 @@ async function appRunner(): Promise<void> {
   const brand = BrandConfig.current;
 
   if (!Capacitor.isNativePlatform()) {
+    // The notice loads only for a tab that is held, and must not show once this tab has started.
+    let started = false;
+    let stopNotice = (): void => undefined;
     await acquireSingleInstance(navigator.locks, () => {
-      showAlreadyOpenNotice(container, brand.defaultLocale);
+      void import('./core/platform/already_open_notice').then((notice) => {
+        if (!started) stopNotice = notice.showAlreadyOpenNotice(container, brand.defaultLocale);
+      });
     });
+    started = true;
+    stopNotice();
     container.replaceChildren();
   }
 

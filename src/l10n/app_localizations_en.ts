@@ -12,6 +12,8 @@ export const appLocalizationsEn = {
   itemsCount: (n: number): string => plural(language, n, { one: '1 item', other: `${n} items` }),
   common: {
     back: 'Back',
+    loading: 'Loading',
+    saving: 'Saving',
     notAvailableTitle: 'Not available yet',
     notAvailableMessage: 'This part of the app is not available yet.',
   },

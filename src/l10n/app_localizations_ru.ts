@@ -15,6 +15,8 @@ export const appLocalizationsRu: AppLocalizations = {
     plural(language, n, { one: `${n} продукт`, few: `${n} продукта`, many: `${n} продуктов`, other: `${n} продуктов` }),
   common: {
     back: 'Назад',
+    loading: 'Загрузка',
+    saving: 'Сохранение',
     notAvailableTitle: 'Пока недоступно',
     notAvailableMessage: 'Этот раздел приложения пока недоступен.',
   },

@@ -49,6 +49,8 @@ export interface AppTestHooks {
   navigate(page: PageName, options?: Record<string, unknown>): void;
   /** The goal store's state, none without one. */
   goal(): AppGoalView | null;
+  /** The goal store's four daily targets the diary measures against: calories, protein, fat, carbohydrates. */
+  goalTargets(): readonly [number, number, number, number];
   /** Runs one search through a food search store made as its page makes it, after reading the history. */
   searchFoods(text: string): Promise<FoodSearchView>;
 }
@@ -126,6 +128,10 @@ export function installTestHooks(win: Window, stores: AppStores, themeStore: App
         error: goals.error ?? null,
         pendingWrites: stores.mutationStatusStore.pending.map((receipt) => receipt.resource),
       };
+    },
+    goalTargets: () => {
+      const goals = goalStore();
+      return goals ? [goals.targetCalories, goals.targetProteinG, goals.targetFatG, goals.targetCarbsG] : [0, 0, 0, 0];
     },
   };
   win.appTestHooks = hooks;

@@ -11,8 +11,9 @@ import { NavigationStore } from './navigation_store';
 import { PageName } from './page_name';
 import { SecondaryScreenStack, useSecondaryScreens, type SecondaryScreens } from './secondary_screens';
 
-// The host is under test, not Today: its real screen needs the app-wide stores.
+// The host is under test, not Today or the goal page: their real screens need the app-wide stores.
 vi.mock('../features/home/today_screen', () => ({ default: () => null, TodayScreen: () => null }));
+vi.mock('../features/goal/screens/goal_screen', () => ({ default: () => null, GoalScreen: () => null }));
 
 // jsdom draws no text: the bottom bar keeps its base label size.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

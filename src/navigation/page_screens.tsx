@@ -14,6 +14,7 @@ const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
+const BodyPage = lazy(() => import('../features/measurements/body_pages'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
@@ -43,6 +44,9 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <RegisterScreen />;
     case PageName.onboardingProfile:
       return <OnboardingProfileScreen />;
+    case PageName.goal:
+    case PageName.measurements:
+      return <BodyPage />;
     case PageName.feedback: {
       const id = route.options.id;
       return <FeedbackScreen id={typeof id === 'number' ? id : undefined} draft={route.text('draft')} />;
@@ -58,8 +62,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
-    case PageName.goal:
-    case PageName.measurements:
     case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }

@@ -3,6 +3,12 @@ import { type JsonObject, parseJson, readObject } from '../utils/json';
 import { parseDecimal } from '../utils/numbers';
 import { AudiencePolicy, type DateLike } from '../domain/audience_policy';
 
+/**
+ * The longest first name, in UTF-16 code units after trimming, that the questionnaire and the
+ * profile editor take: the tracker refuses longer ones.
+ */
+export const MAX_FIRST_NAME_LENGTH = 100;
+
 export interface UserProfileFields {
   audience?: string | undefined;
   bodyFatPercent?: number | undefined;

@@ -47,18 +47,3 @@ export async function acquireSingleInstance(locks: InstanceLocks | undefined, on
       });
   });
 }
-
-export const SINGLE_INSTANCE_TEXTS = {
-  en: 'The app is already open in another tab. Close that tab, and the app will start here.',
-  ru: 'Приложение уже открыто в другой вкладке. Закройте ту вкладку, и приложение запустится здесь.',
-} as const;
-
-/** Shows the already-open notice in the container until it is replaced. */
-export function showAlreadyOpenNotice(container: HTMLElement, language: keyof typeof SINGLE_INSTANCE_TEXTS): void {
-  const notice = document.createElement('p');
-  notice.dataset.testid = 'single-instance-message';
-  notice.setAttribute('role', 'status');
-  notice.style.cssText = 'margin:0;padding:48px 24px;font:16px/1.5 system-ui,sans-serif;text-align:center;';
-  notice.textContent = SINGLE_INSTANCE_TEXTS[language];
-  container.replaceChildren(notice);
-}

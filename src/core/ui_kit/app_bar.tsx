@@ -2,10 +2,9 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { IonButton } from './ionic/ion_button';
+import { AppIconButton } from './app_button';
 import { IonButtons } from './ionic/ion_buttons';
 import { IonHeader } from './ionic/ion_header';
-import { IonIcon } from './ionic/ion_icon';
 import { IonTitle } from './ionic/ion_title';
 import { IonToolbar } from './ionic/ion_toolbar';
 
@@ -25,15 +24,7 @@ export function AppBar({ title, onBack, actions, testId }: AppBarProps) {
       <IonToolbar>
         {onBack ? (
           <IonButtons slot="start">
-            <IonButton
-              className="app-icon-button"
-              onClick={onBack}
-              aria-label={texts.common.back}
-              title={texts.common.back}
-              data-testid="app-bar-back"
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppIconButton icon={arrowBack} label={texts.common.back} testId="app-bar-back" onClick={onBack} />
           </IonButtons>
         ) : null}
         <IonTitle className="app-bar__title">{title}</IonTitle>

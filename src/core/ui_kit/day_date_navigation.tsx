@@ -1,6 +1,5 @@
 // Previous-day and next-day buttons around the day's label, which opens the platform date picker.
-import { IonButton } from './ionic/ion_button';
-import { IonIcon } from './ionic/ion_icon';
+import { AppIconButton } from './app_button';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -54,17 +53,13 @@ export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, te
 
   return (
     <div className="app-day-nav" data-testid={testId}>
-      <IonButton
-        className="app-icon-button"
-        fill="clear"
+      <AppIconButton
+        icon={chevronBack}
+        label={t.previousDay}
         disabled={!state.previousEnabled}
-        title={t.previousDay}
-        aria-label={t.previousDay}
-        data-testid={`${testId}-previous`}
+        testId={`${testId}-previous`}
         onClick={() => onChanged?.(state.previous.toLocalMidnight())}
-      >
-        <IonIcon slot="icon-only" icon={chevronBack} />
-      </IonButton>
+      />
       <button
         type="button"
         className="app-day-nav__label"
@@ -90,17 +85,13 @@ export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, te
           onChanged(chosen.toLocalMidnight());
         }}
       />
-      <IonButton
-        className="app-icon-button"
-        fill="clear"
+      <AppIconButton
+        icon={chevronForward}
+        label={t.nextDay}
         disabled={!state.nextEnabled}
-        title={t.nextDay}
-        aria-label={t.nextDay}
-        data-testid={`${testId}-next`}
+        testId={`${testId}-next`}
         onClick={() => onChanged?.(state.next.toLocalMidnight())}
-      >
-        <IonIcon slot="icon-only" icon={chevronForward} />
-      </IonButton>
+      />
     </div>
   );
 }

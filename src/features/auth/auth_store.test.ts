@@ -103,6 +103,21 @@ describe('signing in', () => {
     expect(stateOf(store)).toEqual({ status: 'initial', error: undefined, kind: undefined });
   });
 
+  it('forgets a failed attempt on clearError, but leaves a running one and a session alone', async () => {
+    const { f, store } = await start();
+    await store.login(EMAIL, 'wrong password');
+    store.clearError();
+    expect(stateOf(store)).toEqual({ status: 'initial', error: undefined, kind: undefined });
+
+    await f.auth.register(EMAIL, PASSWORD);
+    const login = store.login(EMAIL, PASSWORD);
+    store.clearError();
+    expect(store.isLoading).toBe(true);
+    await login;
+    store.clearError();
+    expect(store.isAuthenticated).toBe(true);
+  });
+
   it('drops a sign-in overtaken by an expiry, and its tokens do not survive', async () => {
     const { f, store } = await start();
     await f.auth.register(EMAIL, PASSWORD);

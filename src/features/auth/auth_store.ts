@@ -85,6 +85,7 @@ export class AuthStore {
         logout: action(`${NAME}.logout`),
         _performAuthAction: action(`${NAME}._performAuthAction`),
         expireSession: action(`${NAME}.expireSession`),
+        clearError: action(`${NAME}.clearError`),
       },
       { name: NAME },
     );
@@ -145,6 +146,11 @@ export class AuthStore {
   /** Sign-in with "google", "apple", "vk" or "yandex". */
   loginWithProvider(provider: string): Promise<void> {
     return this._performAuthAction('google', () => this.authService.socialLogin(provider));
+  }
+
+  /** Forgets how the last attempt failed (a sign-in page opening starts clean); a running one stays. */
+  clearError(): void {
+    if (this.state.status === 'error') this.state = this.state.copyWith('initial');
   }
 
   /**

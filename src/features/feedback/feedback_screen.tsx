@@ -94,6 +94,7 @@ export const FeedbackScreen = observer(function FeedbackScreen({ service, id, dr
     route,
   );
   const busy = store?.busy ?? true;
+  const common = useAppLocalizations().common;
 
   const open = (requestId: number): void => {
     store?.setDraft('');
@@ -138,7 +139,7 @@ export const FeedbackScreen = observer(function FeedbackScreen({ service, id, dr
       }
     >
       <div className="feedback-body" data-testid="feedback-screen" data-mode={detailMode ? 'detail' : 'list'} data-busy={String(busy)}>
-        {busy ? <IonProgressBar className="feedback-progress" type="indeterminate" data-testid="feedback-progress" /> : null}
+        {busy ? <IonProgressBar className="feedback-progress" type="indeterminate" label={common.loading} data-testid="feedback-progress" /> : null}
         {store?.error !== undefined ? (
           <p className="feedback-error app-text-body-medium" role="alert" data-testid="feedback-error">
             {text(store.error)}

@@ -61,7 +61,7 @@ export const CurrentMealDock = observer(function CurrentMealDock({ store, onOpen
           {mealMacros(l10n, store)}
         </p>
       ) : null}
-      {store.busy || store.loading ? <IonProgressBar className="current-meal-progress" type="indeterminate" data-testid="current-meal-progress" /> : null}
+      {store.busy || store.loading ? <IonProgressBar className="current-meal-progress" type="indeterminate" label={l10n.common.loading} data-testid="current-meal-progress" /> : null}
       {error !== undefined ? (
         <div className="current-meal-dock__error" role="alert" data-testid="current-meal-error">
           <span className="current-meal-dock__error-text" data-testid="current-meal-error-text">

@@ -10,6 +10,7 @@ import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { fixed } from '../../core/utils/numbers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { FoodPortionStore, type FoodDetailsSource, type NutrientValue } from './food_portion_store';
 import { foodSearchTexts } from './food_search_texts';
@@ -42,6 +43,7 @@ export interface FoodPortionSheetProps {
 
 export const FoodPortionSheet = observer(function FoodPortionSheet({ item, service, date, mealType, onChosen }: FoodPortionSheetProps) {
   const texts = useTexts(foodSearchTexts);
+  const common = useAppLocalizations().common;
   const t = texts.portion;
   const store = useViewStore(
     () => new FoodPortionStore(item, service, date, mealType),
@@ -63,7 +65,7 @@ export const FoodPortionSheet = observer(function FoodPortionSheet({ item, servi
         {item.displayName}
       </h2>
       <p className="food-portion__energy" data-testid="food-portion-energy">{`${_number(store.calorieValue, 0)} ${texts.kcal}`}</p>
-      {store.loading ? <IonProgressBar className="food-portion__progress" type="indeterminate" data-testid="food-portion-loading" /> : null}
+      {store.loading ? <IonProgressBar className="food-portion__progress" type="indeterminate" label={common.loading} data-testid="food-portion-loading" /> : null}
       {store.detailsFailed ? (
         <IonButton className="food-portion__retry" fill="clear" data-testid="food-portion-retry" onClick={() => void store.load()}>
           {t.retry}

@@ -230,7 +230,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle
-        aria-label={chosen?.displayName}
+        label={chosen?.displayName ?? ''}
         onDidDismiss={() => {
           setPortionOpen(false);
           setChosen(undefined);
@@ -248,7 +248,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           handle
-          aria-label={currentMealTitle}
+          label={currentMealTitle}
           onDidDismiss={() => setMealOpen(false)}
           data-testid="current-meal-modal"
         >

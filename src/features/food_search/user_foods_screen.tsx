@@ -16,6 +16,7 @@ import { IonRefresher } from '../../core/ui_kit/ionic/ion_refresher';
 import { IonRefresherContent } from '../../core/ui_kit/ionic/ion_refresher_content';
 import { useAlert } from '../../core/ui_kit/ionic/ionic_overlays';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import type { UserFood } from './models/user_food';
@@ -40,6 +41,7 @@ export const UserFoodsScreen = observer(function UserFoodsScreen({ routeMode, on
   const registry = useLoadedDependencies();
   const navigation = useNavigationStore();
   const t = useTexts(userFoodsTexts);
+  const common = useAppLocalizations().common;
   const presentAlert = useAlert();
   const [store] = useState(() => new UserFoodsStore(registry.userFoodsService));
   // The editor's store stays while its sheet slides away, and goes once the sheet is gone.
@@ -110,7 +112,7 @@ export const UserFoodsScreen = observer(function UserFoodsScreen({ routeMode, on
         <IonRefresherContent />
       </IonRefresher>
       <div className="user-foods-list" data-testid="user-foods-list">
-        {store.loading ? <IonProgressBar className="user-foods-progress" type="indeterminate" data-testid="user-foods-loading" /> : null}
+        {store.loading ? <IonProgressBar className="user-foods-progress" type="indeterminate" label={common.loading} data-testid="user-foods-loading" /> : null}
         {store.failed ? (
           <div className="user-foods-failed" role="alert" data-testid="user-foods-failed">
             <p>{t.saveFailed}</p>
@@ -150,6 +152,7 @@ export const UserFoodsScreen = observer(function UserFoodsScreen({ routeMode, on
       </div>
       <IonModal
         className="user-food-sheet"
+        label={editor?.isNew === false ? t.edit : t.create}
         isOpen={editorOpen}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

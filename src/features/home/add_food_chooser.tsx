@@ -32,6 +32,7 @@ export function AddFoodChooser({ isOpen, onClosed }: AddFoodChooserProps) {
   return (
     <IonModal
       className="today-dialog"
+      label={t.addFood}
       isOpen={isOpen}
       onWillPresent={() => {
         answered.current = false;

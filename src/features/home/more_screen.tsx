@@ -49,30 +49,22 @@ export function MoreScreen() {
   const texts = useTexts(homeTexts).more;
   return (
     <AppScaffold appBar={<AppBar title={texts.title} />} testId="more-screen">
-      <div className="more-list" role="list">
-        {ENTRIES.map((entry) => (
-          <button
-            key={entry.page}
-            type="button"
-            role="listitem"
-            className="app-list-item"
-            data-testid={`more-${entry.page}`}
-            onClick={() => navigation.navigate(entry.page)}
-          >
-            <IonIcon className="app-list-item__leading" icon={entry.icon} aria-hidden="true" />
-            <span className="app-list-item__title">{texts[entry.page]}</span>
-            <IonIcon className="app-list-item__trailing" icon={chevronForward} aria-hidden="true" />
-          </button>
-        ))}
+      {/* The pages in a list of their own; the divider and sign-out follow it, outside the list. */}
+      <div className="more-list">
+        <ul className="more-list__pages">
+          {ENTRIES.map((entry) => (
+            <li key={entry.page}>
+              <button type="button" className="app-list-item" data-testid={`more-${entry.page}`} onClick={() => navigation.navigate(entry.page)}>
+                <IonIcon className="app-list-item__leading" icon={entry.icon} />
+                <span className="app-list-item__title">{texts[entry.page]}</span>
+                <IonIcon className="app-list-item__trailing" icon={chevronForward} />
+              </button>
+            </li>
+          ))}
+        </ul>
         <hr className="app-divider" />
-        <button
-          type="button"
-          role="listitem"
-          className="app-list-item"
-          data-testid="more-logout"
-          onClick={() => void signOut()}
-        >
-          <IonIcon className="app-list-item__leading" icon={logOutOutline} aria-hidden="true" />
+        <button type="button" className="app-list-item" data-testid="more-logout" onClick={() => void signOut()}>
+          <IonIcon className="app-list-item__leading" icon={logOutOutline} />
           <span className="app-list-item__title">{texts.logout}</span>
         </button>
       </div>

@@ -40,17 +40,19 @@ export const MutationStatusBanner = observer(function MutationStatusBanner({ sta
 
   return (
     <div className="mutation-banner" role="status" data-testid="mutation-status-banner">
-      <IonIcon className="mutation-banner__icon" icon={syncProblemOutline} aria-hidden="true" />
+      <IonIcon className="mutation-banner__icon" icon={syncProblemOutline} />
       <p className="mutation-banner__message">{texts.message}</p>
       <IonButton
         className="mutation-banner__action"
         fill="clear"
-        size="small"
         disabled={status.checking}
         data-testid="mutation-status-check"
         onClick={() => void check()}
       >
-        {status.checking ? texts.checking : texts.check}
+        {/* The other label keeps its room (unseen), so the button keeps its size when the label changes. */}
+        <span className="mutation-banner__label" data-other={status.checking ? texts.check : texts.checking}>
+          <span>{status.checking ? texts.checking : texts.check}</span>
+        </span>
       </IonButton>
     </div>
   );

@@ -54,6 +54,7 @@ export const PreferencesSection = observer(function PreferencesSection({
   );
   const themeStore = useAppThemeStore();
   const texts = useTexts(settingsTexts);
+  const common = useAppLocalizations().common;
 
   const themes: AppSegment<AppThemeMode>[] = [
     { value: AppThemeMode.light, label: texts.themeLight, testId: 'preferences-theme-light' },
@@ -71,7 +72,7 @@ export const PreferencesSection = observer(function PreferencesSection({
 
   return (
     <div className="settings-preferences" data-testid="settings-preferences">
-      {store.saving ? <IonProgressBar className="settings-progress" type="indeterminate" data-testid="preferences-saving" /> : null}
+      {store.saving ? <IonProgressBar className="settings-progress" type="indeterminate" label={common.saving} data-testid="preferences-saving" /> : null}
       {store.failed ? (
         <p className="settings-error app-text-body-medium" role="alert" data-testid="preferences-failed">
           {texts.saveFailed}

@@ -2,7 +2,7 @@
 // notification switches and the way to the support requests. Only the selected tab is built, so
 // each tab's content loads afresh whenever it is chosen.
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar } from '../../core/ui_kit/app_bar';
@@ -59,35 +59,83 @@ function tabContent(tab: SettingsTab): ReactNode {
   }
 }
 
+/**
+ * Marks the ends of a scrolling row that hide more of it (`data-more-start`, `data-more-end`), so
+ * the row can fade out there and show that it scrolls.
+ */
+function useHiddenEnds(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (!row) return undefined;
+    const update = (): void => {
+      row.dataset.moreStart = String(row.scrollLeft > 1);
+      row.dataset.moreEnd = String(row.scrollLeft + row.clientWidth < row.scrollWidth - 1);
+    };
+    update();
+    row.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    observer?.observe(row);
+    return () => {
+      row.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [ref]);
+}
+
+const TAB_KEYS: Readonly<Record<string, (index: number) => number>> = {
+  ArrowLeft: (index) => index - 1,
+  ArrowRight: (index) => index + 1,
+  Home: () => 0,
+  End: () => SETTINGS_TABS.length - 1,
+};
+
 export const SettingsScreen = observer(function SettingsScreen() {
   const navigation = useNavigationStore();
   const texts = useTexts(settingsTexts);
   const text = useAccountText();
   const [selected, setSelected] = useState<SettingsTab>('profile');
+  const row = useRef<HTMLDivElement>(null);
+  useHiddenEnds(row);
   const label = (tab: SettingsTab): string => (tab === 'profile' ? texts.profileTab : text(tab));
+  const choose = (tab: SettingsTab, button: HTMLElement): void => {
+    setSelected(tab);
+    button.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  };
+  // The arrow keys move between the tabs; Tab leaves the row for the panel.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const step = TAB_KEYS[event.key];
+    if (!step) return;
+    const count = SETTINGS_TABS.length;
+    const tab = SETTINGS_TABS[(step(SETTINGS_TABS.indexOf(selected)) + count) % count];
+    const button = tab ? row.current?.querySelector<HTMLElement>(`#settings-tab-${tab}`) : null;
+    if (!tab || !button) return;
+    event.preventDefault();
+    choose(tab, button);
+    button.focus();
+  };
   return (
     <AppScaffold
       appBar={<AppBar title={texts.title} onBack={navigation.back} />}
       top={
-        <div className="settings-tabs" role="tablist" aria-label={texts.title} data-testid="settings-tabs">
-          {SETTINGS_TABS.map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              id={`settings-tab-${tab}`}
-              aria-selected={tab === selected}
-              aria-controls="settings-tab-panel"
-              className={`settings-tab${tab === selected ? ' settings-tab--selected' : ''}`}
-              data-testid={`settings-tab-${tab}`}
-              onClick={(event) => {
-                setSelected(tab);
-                event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
-              }}
-            >
-              {label(tab)}
-            </button>
-          ))}
+        <div className="settings-tabs-bar">
+          <div ref={row} className="settings-tabs" role="tablist" aria-label={texts.title} data-testid="settings-tabs" onKeyDown={onKeyDown}>
+            {SETTINGS_TABS.map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                id={`settings-tab-${tab}`}
+                aria-selected={tab === selected}
+                aria-controls="settings-tab-panel"
+                tabIndex={tab === selected ? 0 : -1}
+                className={`settings-tab${tab === selected ? ' settings-tab--selected' : ''}`}
+                data-testid={`settings-tab-${tab}`}
+                onClick={(event) => choose(tab, event.currentTarget)}
+              >
+                {label(tab)}
+              </button>
+            ))}
+          </div>
         </div>
       }
       testId="settings-screen"

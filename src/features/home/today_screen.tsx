@@ -15,6 +15,7 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { DayDateNavigation } from '../../core/ui_kit/day_date_navigation';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useAppStores, useProfileStore } from '../../main/app_stores_context';
 import { DiarySummaryCard } from '../food_log/daily_summary/diary_summary_card';
@@ -35,6 +36,7 @@ export const TodayScreen = observer(function TodayScreen() {
   const foodLog = useAppStores().foodLogStore;
   const home = useTexts(homeTexts).today;
   const t = useTexts(todayTexts);
+  const common = useAppLocalizations().common;
   const today = diaryToday(diary, profileStore.profile?.timezone);
   // The day shown while no diary store is provided.
   const [ownDay, setOwnDay] = useState(today);
@@ -99,7 +101,7 @@ export const TodayScreen = observer(function TodayScreen() {
         {foodLog instanceof FoodLogStore ? <DiarySummaryCard store={foodLog} profile={profileStore.profile} /> : null}
         {diary?.isLoading || errorMessage ? (
           <div className="today-status" data-testid="today-status">
-            {diary?.isLoading ? <IonProgressBar type="indeterminate" className="today-status__bar" /> : null}
+            {diary?.isLoading ? <IonProgressBar type="indeterminate" className="today-status__bar" label={common.loading} /> : null}
             {errorMessage ? (
               <div className="today-status__error" data-testid="today-diary-error">
                 <span className="today-status__message">{t.diaryError}</span>

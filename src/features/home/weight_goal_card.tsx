@@ -1,9 +1,8 @@
 // The first card of Today: the current goal and how far the user's weight has come towards it.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { AppSpinner } from '../../core/ui_kit/app_button';
+import { AppIconButton, AppSpinner } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { LocalDate } from '../../core/utils/dates';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -68,16 +67,12 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
     <AppCard padding={20} className="weight-goal" testId="home-weight-goal">
       <div className="weight-goal__header">
         <h2 className="weight-goal__title">{t.yourGoal}</h2>
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          title={model.actionTooltip}
-          aria-label={model.actionTooltip}
-          data-testid="home-weight-goal-open"
+        <AppIconButton
+          icon={arrowForward}
+          label={model.actionTooltip}
+          testId="home-weight-goal-open"
           onClick={() => navigation.navigate(PageName.goal)}
-        >
-          <IonIcon slot="icon-only" icon={arrowForward} />
-        </IonButton>
+        />
       </div>
       {model.currentWeightText !== undefined ? (
         <>

@@ -187,17 +187,8 @@ describe('MeasurementService day reads and writes', () => {
     ]);
   });
 
-  it('updates without a unit, deletes, and leaves the profile reload to the caller unless given one', async () => {
-    const { s } = await session();
-    let reloads = 0;
-    const service = new MeasurementService(s.net.clients.trackerClient, {
-      profile: {
-        loadProfile: () => {
-          reloads += 1;
-          return Promise.reject(new Error('offline'));
-        },
-      },
-    });
+  it('updates without a unit and deletes', async () => {
+    const { s, service } = await session();
     await service.addMeasurement({ date: LocalDate.of(2024, 3, 5), type: 'height', unit: 'cm', value: 170 });
     const [stored] = await storedMeasurements(s);
     const id = Number(stored?.id);
@@ -208,7 +199,6 @@ describe('MeasurementService day reads and writes', () => {
 
     await service.deleteMeasurement(id);
     expect(await storedMeasurements(s)).toEqual([]);
-    expect(reloads).toBe(3);
   });
 });
 

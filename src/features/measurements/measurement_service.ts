@@ -9,29 +9,9 @@ const PATH = '/me/measurements';
 const PAGE_LIMIT = 200;
 export const REPEATED_MEASUREMENT_PAGE = 'Repeated measurement page';
 
-/** What a measurement service may ask to reload after a save or delete. */
-export interface ProfileReloader {
-  loadProfile(): Promise<unknown>;
-}
-
-export interface MeasurementServiceOptions {
-  /**
-   * Reloaded, without waiting and ignoring its failure, after a save or delete. The measurement
-   * stores reload the profile themselves, so the registry's service and the short-lived ones of
-   * the goal completion and the statistics leave this out.
-   */
-  profile?: ProfileReloader | undefined;
-}
-
+/** The measurement stores, not the service, reload the profile after a save or delete. */
 export class MeasurementService {
-  private readonly profile: ProfileReloader | undefined;
-
-  constructor(
-    private readonly client: HttpClient,
-    options: MeasurementServiceOptions = {},
-  ) {
-    this.profile = options.profile;
-  }
+  constructor(private readonly client: HttpClient) {}
 
   /** Every measurement, newest first; an id seen before is skipped, so the first row read wins. */
   async getHistory(): Promise<MeasurementEntry[]> {
@@ -59,12 +39,10 @@ export class MeasurementService {
 
   async addMeasurement(args: { date: MeasurementDay; type: string; unit: string; value: number }): Promise<void> {
     await this.client.post(PATH, { type: args.type, value: args.value, unit: args.unit, date: measurementDayKey(args.date) });
-    this.changed();
   }
 
   async updateMeasurement(args: { id: number; date: MeasurementDay; value: number }): Promise<void> {
     await this.client.patch(`${PATH}/${args.id}`, { date: measurementDayKey(args.date), value: args.value });
-    this.changed();
   }
 
   /**
@@ -82,12 +60,10 @@ export class MeasurementService {
       return;
     }
     await this.client.patch(`${PATH}/${id}`, { date: measurementDayKey(args.date), value: args.value, unit: args.unit });
-    this.changed();
   }
 
   async deleteMeasurement(id: number): Promise<void> {
     await this.client.delete(`${PATH}/${id}`);
-    this.changed();
   }
 
   private async readPages(query: Record<string, string>, onEntry: (entry: MeasurementEntry) => void): Promise<void> {
@@ -98,9 +74,5 @@ export class MeasurementService {
       },
       REPEATED_MEASUREMENT_PAGE,
     );
-  }
-
-  private changed(): void {
-    this.profile?.loadProfile().catch(() => undefined);
   }
 }

@@ -37,10 +37,12 @@ interface TextFieldProps {
   readonly?: boolean;
   /** A decimal number field with this unit suffix. */
   unit?: string;
+  /** A person's first name: capitalised words, offered from the device's own. */
+  personName?: boolean;
 }
 
 /** An outlined field with a floating label; its error shows while `errorText` is set. */
-function TextField({ name, label, value, onChanged, errorText, testId, readonly = false, unit }: TextFieldProps) {
+function TextField({ name, label, value, onChanged, errorText, testId, readonly = false, unit, personName = false }: TextFieldProps) {
   return (
     <IonInput
       className={`app-field onboarding-field${errorText ? ' ion-invalid ion-touched' : ' ion-valid'}`}
@@ -49,7 +51,8 @@ function TextField({ name, label, value, onChanged, errorText, testId, readonly 
       labelPlacement="floating"
       fill="outline"
       inputmode={unit ? 'decimal' : 'text'}
-      autocomplete="off"
+      autocomplete={personName ? 'given-name' : 'off'}
+      autocapitalize={personName ? 'words' : 'off'}
       readonly={readonly}
       value={value}
       errorText={errorText}
@@ -190,6 +193,7 @@ export const IdentityStep = observer(function IdentityStep({ store }: StepProps)
         onChanged={(text) => store.setNameText(text)}
         errorText={message(store.nameErrorText)}
         testId="onboarding-name"
+        personName
       />
       <IonSelect
         className="app-field onboarding-field"
@@ -260,7 +264,7 @@ const BodyFatGrid = observer(function BodyFatGrid({ store }: StepProps) {
             onClick={() => store.chooseBodyShape(option.percent)}
           >
             <img className="body-fat-card__picture" src={assetUrl(option.assetPath)} alt="" aria-hidden="true" />
-            <span className="body-fat-card__label">{shapeLabel(shapes, option.key)}</span>
+            <span className="body-fat-card__label">{shapeLabel(shapes, option.key)}</span>{' '}
             <span className="body-fat-card__percent">
               {option.selected ? <IonIcon className="body-fat-card__check" icon={checkmarkCircle} aria-hidden="true" /> : null}
               {option.percent}%

@@ -1,9 +1,9 @@
 // The onboarding questionnaire: one step of the store at a time under a step counter and a
 // progress bar. The goal page opens only through the reaction on a successful save.
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonButtons } from '../../core/ui_kit/ionic/ion_buttons';
 import { IonHeader } from '../../core/ui_kit/ionic/ion_header';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { IonTitle } from '../../core/ui_kit/ionic/ion_title';
 import { IonToolbar } from '../../core/ui_kit/ionic/ion_toolbar';
@@ -41,16 +41,7 @@ const OnboardingBar = observer(function OnboardingBar({ store }: { store: Onboar
       <IonToolbar>
         {first ? null : (
           <IonButtons slot="start">
-            <IonButton
-              className="app-icon-button"
-              disabled={store.saving}
-              aria-label={t.back}
-              title={t.back}
-              data-testid="app-bar-back"
-              onClick={() => store.back()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppIconButton icon={arrowBack} label={t.back} disabled={store.saving} testId="app-bar-back" onClick={() => store.back()} />
           </IonButtons>
         )}
         <IonTitle className="app-bar__title" data-testid="onboarding-step-counter">
@@ -98,7 +89,7 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
   return (
     <AppScaffold appBar={<OnboardingBar store={store} />} testId="onboarding-profile" className="onboarding-page">
       <div className="onboarding-body" data-step={store.step}>
-        <IonProgressBar className="onboarding-progress" value={progress} data-testid="onboarding-progress" />
+        <IonProgressBar className="onboarding-progress" value={progress} label={t.progress} data-testid="onboarding-progress" />
         <h2 className="onboarding-title app-text-headline-small">{t.titles[store.step]}</h2>
         <form className="onboarding-form" key={store.step} noValidate onSubmit={(event) => event.preventDefault()}>
           <StepFields store={store} showUnits={!BrandConfig.current.forcesRussianMetric} />

@@ -5,7 +5,7 @@ import { BrandConfig } from '../../core/config/brand_config';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { BodyValues } from '../../core/domain/body_values';
 import { EnergyCalculator, type EnergyEstimate } from '../../core/domain/energy_calculator';
-import { UserProfile } from '../../core/models/user_profile';
+import { MAX_FIRST_NAME_LENGTH, UserProfile } from '../../core/models/user_profile';
 import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_sets';
 import { SessionChangedError } from '../../core/storage/secure_storage';
 import { LocalDate } from '../../core/utils/dates';
@@ -52,8 +52,6 @@ export interface OnboardingProfileStoreOptions {
 }
 
 export type OnboardingFieldError = 'required' | 'invalid_value' | 'unsupported_age' | 'name_too_long';
-
-export const MAX_ONBOARDING_NAME_LENGTH = 100;
 
 const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
 const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
@@ -357,7 +355,7 @@ export class OnboardingProfileStore {
   }
 
   private _nameFits(): boolean {
-    return this.nameText.trim().length <= MAX_ONBOARDING_NAME_LENGTH;
+    return this.nameText.trim().length <= MAX_FIRST_NAME_LENGTH;
   }
 
   private _clearBodyFat(): void {
@@ -560,14 +558,14 @@ const ONBOARDING_MESSAGES_EN: Readonly<Record<OnboardingFieldError, string>> = {
   required: 'Required field',
   unsupported_age: 'The app is available from age 7',
   invalid_value: 'Enter a valid positive number',
-  name_too_long: 'The name can be at most 100 characters long',
+  name_too_long: `The name can be at most ${MAX_FIRST_NAME_LENGTH} characters long`,
 };
 
 const ONBOARDING_MESSAGES_RU: Readonly<Record<OnboardingFieldError, string>> = {
   required: 'Обязательное поле',
   unsupported_age: 'Приложение доступно с 7 лет',
   invalid_value: 'Введите корректное положительное число',
-  name_too_long: 'Имя может быть не длиннее 100 символов',
+  name_too_long: `Имя может быть не длиннее ${MAX_FIRST_NAME_LENGTH} символов`,
 };
 
 /** True when the locale's language code is Russian ("ru", "ru-RU", "ru_RU"). */

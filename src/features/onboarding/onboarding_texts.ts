@@ -38,6 +38,7 @@ export const onboardingTexts = defineTexts(
     skip: 'Skip',
     next: 'Next',
     back: 'Back',
+    progress: 'Questionnaire progress',
   },
   {
     titles: {
@@ -74,6 +75,7 @@ export const onboardingTexts = defineTexts(
     skip: 'Пропустить',
     next: 'Далее',
     back: 'Назад',
+    progress: 'Прогресс анкеты',
   },
 );
 

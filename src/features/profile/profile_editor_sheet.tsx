@@ -13,18 +13,14 @@ import { useWriteGuard } from '../../core/di/write_guard_context';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
+import { MAX_FIRST_NAME_LENGTH } from '../../core/models/user_profile';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { LocalDate } from '../../core/utils/dates';
 import { appLanguageLocale } from '../../l10n/app_locale';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
-import {
-  MAX_PROFILE_NAME_LENGTH,
-  ProfileEditorStore,
-  profileEditorMessage,
-  type ProfileEditorFieldError,
-} from './profile_editor_store';
+import { ProfileEditorStore, profileEditorMessage, type ProfileEditorFieldError } from './profile_editor_store';
 import { useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
 import './profile.css';
@@ -154,7 +150,9 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         label={t.editor.name}
         labelPlacement="floating"
         fill="outline"
-        maxlength={MAX_PROFILE_NAME_LENGTH}
+        autocapitalize="words"
+        autocomplete="given-name"
+        maxlength={MAX_FIRST_NAME_LENGTH}
         counter
         value={store.nameText}
         data-testid="profile-editor-name"

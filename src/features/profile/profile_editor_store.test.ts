@@ -298,9 +298,9 @@ describe('ProfileEditorStore validation', () => {
   });
 
   it.each([
-    ['255 characters', true, 'x'.repeat(255)],
-    ['256 characters', false, 'x'.repeat(256)],
-    ['255 characters and blanks', true, ` ${'x'.repeat(255)} `],
+    ['100 characters', true, 'x'.repeat(100)],
+    ['101 characters', false, 'x'.repeat(101)],
+    ['100 characters and blanks', true, ` ${'x'.repeat(100)} `],
   ])('a name of %s can be saved: %s', async (_case, valid, name) => {
     const { editor, profiles } = makeEditor();
     editor.setNameText(name);
@@ -317,7 +317,7 @@ describe('ProfileEditorStore validation', () => {
       'Enter an existing IANA time zone, for example Europe/Moscow',
       'Введите существующий пояс IANA, например Europe/Moscow',
     ],
-    ['name_too_long', 'The name can be at most 255 characters long', 'Имя может быть не длиннее 255 символов'],
+    ['name_too_long', 'The name can be at most 100 characters long', 'Имя может быть не длиннее 100 символов'],
     ['save_failed', 'Could not save changes. Please try again.', 'Не удалось сохранить изменения. Попробуйте ещё раз.'],
   ] as const)('message of %s', (code, english, russian) => {
     expect(profileEditorMessage(code, 'en')).toBe(english);

@@ -7,7 +7,7 @@ import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { BodyValues } from '../../core/domain/body_values';
 import { EnergyCalculator } from '../../core/domain/energy_calculator';
 import { validIanaTimezone } from '../../core/domain/iana_zones';
-import { UserProfile } from '../../core/models/user_profile';
+import { MAX_FIRST_NAME_LENGTH, UserProfile } from '../../core/models/user_profile';
 import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_sets';
 import { LocalDate } from '../../core/utils/dates';
 import { fixed, parseFormDecimal, shortestDecimalText } from '../../core/utils/numbers';
@@ -37,8 +37,6 @@ export interface ProfileEditorStoreOptions {
 
 export type ProfileEditorFieldError = 'unsupported_age' | 'invalid_value' | 'invalid_timezone' | 'name_too_long';
 export type ProfileEditorError = 'save_failed';
-
-export const MAX_PROFILE_NAME_LENGTH = 255;
 
 const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
 const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
@@ -221,7 +219,7 @@ export class ProfileEditorStore {
   }
 
   get validName(): boolean {
-    return this.nameText.trim().length <= MAX_PROFILE_NAME_LENGTH;
+    return this.nameText.trim().length <= MAX_FIRST_NAME_LENGTH;
   }
 
   get canSave(): boolean {
@@ -444,7 +442,7 @@ const PROFILE_EDITOR_MESSAGES_EN: Readonly<Record<ProfileEditorMessage, string>>
   unsupported_age: 'The app is available from age 7',
   invalid_value: 'Enter a valid positive number',
   invalid_timezone: 'Enter an existing IANA time zone, for example Europe/Moscow',
-  name_too_long: 'The name can be at most 255 characters long',
+  name_too_long: `The name can be at most ${MAX_FIRST_NAME_LENGTH} characters long`,
   save_failed: 'Could not save changes. Please try again.',
 };
 
@@ -452,7 +450,7 @@ const PROFILE_EDITOR_MESSAGES_RU: Readonly<Record<ProfileEditorMessage, string>>
   unsupported_age: 'Приложение доступно с 7 лет',
   invalid_value: 'Введите корректное положительное число',
   invalid_timezone: 'Введите существующий пояс IANA, например Europe/Moscow',
-  name_too_long: 'Имя может быть не длиннее 255 символов',
+  name_too_long: `Имя может быть не длиннее ${MAX_FIRST_NAME_LENGTH} символов`,
   save_failed: 'Не удалось сохранить изменения. Попробуйте ещё раз.',
 };
 

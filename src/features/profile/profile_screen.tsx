@@ -1,6 +1,6 @@
 // The profile page: the profile read-only, the theme choice, and the ways to settings, the editor,
 // friends and sign-out.
-import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
@@ -32,19 +32,13 @@ import { useTexts } from '../../l10n/texts';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useHomeDependencies } from '../home/home_dependencies';
-import { rulerOutline } from '../home/home_icons';
+import { rulerOutline, scaleOutline } from '../home/home_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
 import { useProfileStore } from '../../main/app_stores_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 
-// A scale, drawn in the outline style of ionicons.
-const scaleOutline =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
-  "<rect x='64' y='64' width='384' height='384' rx='64' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='M176 208a112 112 0 0 1 160 0l-48 48h-64z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  '</svg>';
 // A running figure.
 const runningOutline =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
@@ -155,24 +149,13 @@ export function ProfileScreen() {
 
   const actions = (
     <>
-      <IonButton
-        className="app-icon-button"
-        title={t.settings}
-        aria-label={t.settings}
-        data-testid="profile-open-settings"
+      <AppIconButton
+        icon={settingsOutline}
+        label={t.settings}
+        testId="profile-open-settings"
         onClick={() => navigation?.navigate(PageName.settings)}
-      >
-        <IonIcon slot="icon-only" icon={settingsOutline} />
-      </IonButton>
-      <IonButton
-        className="app-icon-button"
-        title={t.edit}
-        aria-label={t.edit}
-        data-testid="profile-edit"
-        onClick={() => setEditing(true)}
-      >
-        <IonIcon slot="icon-only" icon={createOutline} />
-      </IonButton>
+      />
+      <AppIconButton icon={createOutline} label={t.edit} testId="profile-edit" onClick={() => setEditing(true)} />
     </>
   );
 
@@ -188,6 +171,7 @@ export function ProfileScreen() {
       </div>
       <IonModal
         className="profile-sheet"
+        label={t.title}
         isOpen={editing}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

@@ -10,6 +10,11 @@ export interface IonIconProps extends IonHostProps {
   icon: string;
 }
 
-export function IonIcon(props: IonIconProps) {
-  return <IonElement<HTMLIonIconElement> tag="ion-icon" {...props} />;
+/**
+ * An icon is decoration unless it is given a name: the element calls itself an image, and an
+ * unnamed image beside a label (or inside a named button) is noise to a screen reader.
+ */
+export function IonIcon({ 'aria-hidden': hidden, ...props }: IonIconProps) {
+  const decorative = props['aria-label'] === undefined;
+  return <IonElement<HTMLIonIconElement> tag="ion-icon" aria-hidden={hidden ?? (decorative ? 'true' : undefined)} {...props} />;
 }

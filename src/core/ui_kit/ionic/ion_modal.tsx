@@ -1,14 +1,16 @@
 import type { JSX, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonElement, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
 
 export interface IonModalProps
-  extends IonHostProps,
+  extends Omit<IonHostProps, 'aria-label'>,
     Pick<JSX.IonModal, 'isOpen' | 'initialBreakpoint' | 'breakpoints' | 'handle' | 'backdropDismiss' | 'canDismiss' | 'expandToScroll'> {
+  /** The dialog's name, as its title reads; it may change between openings. */
+  label: string;
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
 }
@@ -18,16 +20,24 @@ export interface IonModalProps
  * shown anyway, so React always finds it where it put it. Its content exists only while it is
  * shown: every opening starts fresh.
  */
-export function IonModal({ children, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
+export function IonModal({ children, label, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const element = useRef<HTMLIonModalElement>(null);
+  // The toolkit copies the host's name to the dialog it draws only when it first loads; a later
+  // name is written to that dialog here.
+  const name = (): void => element.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  useEffect(name);
   const modal = (
     <IonElement<HTMLIonModalElement>
       tag="ion-modal"
+      elementRef={element}
+      aria-label={label}
       events={{
         ionMount: () => setShown(true),
         willPresent: (event: CustomEvent<void>) => {
           setShown(true);
+          name();
           onWillPresent?.(event);
         },
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {

@@ -6,6 +6,12 @@ import { useCallback, useRef } from 'react';
 
 defineAlert();
 
+/** A message taller than the alert scrolls: it takes the focus too, so the keyboard can scroll it. */
+function focusableWhenScrolling(alert: HTMLIonAlertElement): void {
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
+}
+
 /**
  * Shows alerts one at a time: asking for another while one is open does nothing. The promise
  * resolves once the alert has closed (at once for an alert that was not shown).
@@ -18,6 +24,7 @@ export function useAlert(): (options: AlertOptions) => Promise<void> {
     try {
       const alert = await alertController.create(options);
       await alert.present();
+      focusableWhenScrolling(alert);
       await alert.onDidDismiss();
     } finally {
       open.current = false;

@@ -1,6 +1,5 @@
 // A text field of the sign-in forms: an outlined input whose error shows only when the form says so.
-import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
-import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
+import { AppIconButton } from '../../../core/ui_kit/app_button';
 import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -55,16 +54,13 @@ export interface PasswordVisibilityButtonProps {
 export function PasswordVisibilityButton({ visible, showLabel, hideLabel, onToggle }: PasswordVisibilityButtonProps) {
   const label = visible ? hideLabel : showLabel;
   return (
-    <IonButton
+    <AppIconButton
       slot="end"
-      className="app-icon-button auth-visibility"
-      fill="clear"
-      aria-label={label}
-      title={label}
-      data-testid="auth_password_visibility"
+      className="auth-visibility"
+      icon={visible ? eyeOffOutline : eyeOutline}
+      label={label}
+      testId="auth_password_visibility"
       onClick={onToggle}
-    >
-      <IonIcon slot="icon-only" icon={visible ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-    </IonButton>
+    />
   );
 }

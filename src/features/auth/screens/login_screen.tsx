@@ -10,7 +10,7 @@ import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
 import { useSecondaryScreens } from '../../../navigation/secondary_screens';
 import { useAccountText } from '../account/account_text';
-import { AuthErrorLine } from './auth_error_line';
+import { AuthErrorLine, useFreshErrorLine } from './auth_error_line';
 import { AuthLoginStore } from './auth_login_store';
 import { AuthDivider, AuthFieldLabel, AuthPanel } from './auth_panel';
 import { useAuthStore } from './auth_store_context';
@@ -83,6 +83,7 @@ const LoginForm = observer(function LoginForm({ form }: { form: AuthLoginStore }
 export const LoginScreen = observer(function LoginScreen() {
   const [form] = useState(() => new AuthLoginStore());
   const auth = useAuthStore();
+  useFreshErrorLine();
   const navigation = useNavigationStore();
   const secondary = useSecondaryScreens();
   const t = useTexts(signInTexts);

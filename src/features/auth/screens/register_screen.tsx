@@ -10,7 +10,7 @@ import { useTexts } from '../../../l10n/texts';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
 import { useAccountText } from '../account/account_text';
-import { AuthErrorLine } from './auth_error_line';
+import { AuthErrorLine, useFreshErrorLine } from './auth_error_line';
 import { AuthDivider, AuthFieldLabel, AuthPanel } from './auth_panel';
 import { AuthRegisterStore } from './auth_register_store';
 import { useAuthStore } from './auth_store_context';
@@ -79,21 +79,25 @@ const RegisterForm = observer(function RegisterForm({ form }: { form: AuthRegist
         onChanged={(value) => form.setPasswordConfirm(value)}
         errorText={form.confirmInvalid ? text('passwordMismatch') : undefined}
       />
+      {/* The whole line ticks the box; the terms open from their own link below it. */}
       <div className="auth-terms">
         <IonCheckbox
           className="auth-terms__box"
           data-testid="auth_check_terms"
+          labelPlacement="end"
+          justify="start"
           checked={form.acceptTerms}
-          aria-label={t.acceptTerms}
           onIonChange={(event) => form.setAcceptTerms(event.detail.checked)}
-        />
+        >
+          {t.acceptTerms}
+        </IonCheckbox>
         <button
           type="button"
-          className="auth-terms__text"
+          className="auth-terms__link"
           data-testid="auth_link_terms"
           onClick={() => void showTermsAndConditionsDialog(terms)}
         >
-          {t.acceptTerms}
+          {t.termsTitle}
         </button>
       </div>
       {form.termsInvalid ? (
@@ -116,6 +120,7 @@ const RegisterForm = observer(function RegisterForm({ form }: { form: AuthRegist
 export const RegisterScreen = observer(function RegisterScreen() {
   const [form] = useState(() => new AuthRegisterStore());
   const auth = useAuthStore();
+  useFreshErrorLine();
   const navigation = useNavigationStore();
   const t = useTexts(signInTexts);
   const providers = auth.providers;

@@ -39,7 +39,7 @@ function ProviderIcon({ provider }: { provider: string }) {
 export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, busy = false }: SocialAuthButtonsProps) {
   const auth = useAuthStore();
   const providers = auth.providers;
-  const language = useAppLocalizations().localeName;
+  const { localeName: language, common } = useAppLocalizations();
   const text = useAccountText();
 
   // After the frame, and only while still shown; the store loads each language once.
@@ -52,7 +52,7 @@ export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, b
   const buttons = providers.methods.filter((method) => method !== 'email');
   return (
     <div className="auth-providers" data-testid="auth_providers">
-      {providers.loading ? <IonProgressBar className="auth-providers__progress" type="indeterminate" /> : null}
+      {providers.loading ? <IonProgressBar className="auth-providers__progress" type="indeterminate" label={common.loading} /> : null}
       {providers.failed ? (
         <div className="auth-providers__failed">
           <p className="auth-providers__message app-text-body-medium">{text('failed')}</p>

@@ -7,6 +7,7 @@ import { observable, runInAction } from 'mobx';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { WriteCheckNotice } from '../../../core/ui_kit/write_check_notice';
 import { AccountStore, type AccountAuthService, type AccountErrorKey, type AccountSuccessKey } from '../account/account_store';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import './account_settings.css';
 
 /**
@@ -55,7 +56,8 @@ export function plainAccountError(error: AccountErrorKey | undefined): AccountEr
 
 /** A thin indeterminate bar while an action runs. */
 export function AccountProgress({ busy }: { busy: boolean }) {
-  return busy ? <IonProgressBar className="account-progress" type="indeterminate" data-testid="account-progress" /> : null;
+  const common = useAppLocalizations().common;
+  return busy ? <IonProgressBar className="account-progress" type="indeterminate" label={common.loading} data-testid="account-progress" /> : null;
 }
 
 export function AccountError({ text, testId = 'account-error' }: { text: string | undefined; testId?: string }) {

@@ -98,6 +98,7 @@ export function DiaryPortionEditorModal({ foodLog, entry, onClosed }: DiaryPorti
   return (
     <IonModal
       className="diary-sheet diary-sheet--auto"
+      label={shownEntry?.name ?? ''}
       isOpen={entry !== undefined}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

@@ -198,6 +198,8 @@ export interface RepeatMealModalProps {
 }
 
 export function RepeatMealModal({ foodLog, mealType, onClosed }: RepeatMealModalProps) {
+  const t = useTexts(texts);
+  const diary = useTexts(diaryTexts);
   const reported = useRef(false);
   const [shownType, setShownType] = useState(mealType);
   if (mealType !== undefined && mealType !== shownType) setShownType(mealType);
@@ -209,6 +211,7 @@ export function RepeatMealModal({ foodLog, mealType, onClosed }: RepeatMealModal
   return (
     <IonModal
       className="diary-sheet diary-sheet--drag"
+      label={t.title(diary.meals[mealTypeOf(shownType ?? '')])}
       isOpen={mealType !== undefined}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.4, 0.6, 0.9]}

@@ -3,7 +3,8 @@
 // The page keeps no state of its own beyond which sheet is open; the home shell loads the day.
 import { albumsOutline, add, personCircleOutline, sparkles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useLoadedDependencies } from '../../../core/di/app_dependencies_context';
 import type { FoodEntry } from '../../../core/models/food_entry';
 import { MEAL_TYPES } from '../../../core/models/value_sets';
 import { AppBar } from '../../../core/ui_kit/app_bar';
@@ -18,6 +19,7 @@ import { IonRefresherContent } from '../../../core/ui_kit/ionic/ion_refresher_co
 import { showToast } from '../../../core/ui_kit/ionic/ion_toast';
 import { localDateTimeText } from '../../../core/utils/dates';
 import { fixed, settleDecimal } from '../../../core/utils/numbers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useTexts } from '../../../l10n/texts';
 import { useFoodLogStore, useProfileStore } from '../../../main/app_stores_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
@@ -44,6 +46,17 @@ export function foodSearchOptions(day: Date, mealType: string): Record<string, s
   return { destination: 'mealLog', date: localDateTimeText(day), mealType };
 }
 
+// The measurement sheet loads when it is first opened.
+const AddMeasurementSheet = lazy(() =>
+  import('../../measurements/add_measurement_sheet').then((module) => ({ default: module.AddMeasurementSheet })),
+);
+
+/** A new measurement of the diary's day, through the registry's measurement service. */
+function DiaryMeasurementSheet({ day, onClosed }: { day: Date; onClosed: (saved: boolean) => void }) {
+  const service = useLoadedDependencies().measurementService;
+  return <AddMeasurementSheet isOpen service={service} initialDate={day} onClosed={onClosed} />;
+}
+
 const whole = (value: number): string => fixed(settleDecimal(value), 0);
 
 function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
@@ -65,11 +78,12 @@ function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
 
 const DiaryTotals = observer(function DiaryTotals({ store }: { store: FoodLogStore }) {
   const t = useTexts(foodLogScreenTexts);
+  const common = useAppLocalizations().common;
   const diary = useTexts(diaryTexts);
   const notice = useNoticeText(store.state.errorMessage);
   return (
     <div className="diary-totals" data-testid="diary-totals">
-      {store.isLoading ? <IonProgressBar type="indeterminate" className="diary-totals__bar" data-testid="diary-loading" /> : null}
+      {store.isLoading ? <IonProgressBar type="indeterminate" className="diary-totals__bar" label={common.loading} data-testid="diary-loading" /> : null}
       {notice !== undefined ? (
         <div className="diary-notice" role="status" data-testid="diary-notice" data-code={store.state.errorMessage}>
           <span className="diary-notice__text">{notice}</span>
@@ -128,6 +142,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   const notAvailable = useNotAvailableLayer();
   const list = useKeptScroll<HTMLDivElement>('diary-scroll');
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
+  const [addingMeasurement, setAddingMeasurement] = useState(false);
   const [repeating, setRepeating] = useState<DiaryMeal | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
@@ -238,12 +253,22 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
             onSaveAsTemplate={mealHandlers.saveAsTemplate}
           />
         ))}
-        {/* The measurement sheet comes with the measurement screens; until then their page opens. */}
-        <DiaryMeasurements store={store} onAdd={() => navigation.navigate(PageName.measurements)} />
+        <DiaryMeasurements store={store} onAdd={() => setAddingMeasurement(true)} />
         <div className="diary-list__end" aria-hidden="true" />
       </div>
       <DiaryPortionEditorModal foodLog={store} entry={editing} onClosed={() => setEditing(undefined)} />
       <RepeatMealModal foodLog={store} mealType={repeating} onClosed={() => setRepeating(undefined)} />
+      {addingMeasurement ? (
+        <Suspense fallback={null}>
+          <DiaryMeasurementSheet
+            day={store.selectedDate}
+            onClosed={(saved) => {
+              setAddingMeasurement(false);
+              if (saved) void store.reloadMeasurements();
+            }}
+          />
+        </Suspense>
+      ) : null}
     </AppScaffold>
   );
 });

@@ -385,7 +385,7 @@ const TargetDateTile = observer(function TargetDateTile({ store, shown }: { stor
         </span>
         <IonIcon className="goal-editor__date-icon" icon={calendarOutline} aria-hidden="true" />
       </button>
-      <IonModal className="goal-editor__date-modal" isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal className="goal-editor__date-modal" label={t.targetDate} isOpen={open} onDidDismiss={() => setOpen(false)}>
         {bounds ? (
           <IonDatetime
             presentation="date"
