@@ -250,9 +250,9 @@ const MATRIX: [string, Fault, boolean][] = [
   ['a drop before applying', { kind: 'drop', applied: false }, false],
   ['a drop after applying', { kind: 'drop', applied: true }, true],
   ['a 500 after applying', { kind: 'status', status: 500, applied: true }, true],
-  // Longer than the client's 15 s: the write lands after the client gave up and read the day.
-  ['a time-out', { kind: 'delay', ms: 16_000 }, true],
 ];
+
+const UNKNOWN_TEXT = 'Результат сохранения неизвестен. Новые записи временно заблокированы. Проверьте данные с сервера.';
 
 /** The dock's count of foods, as the start of its summary. */
 const counted = (count: number): RegExp => (count === 0 ? /^Пока пусто$/ : new RegExp(`^${count} продукт`));
@@ -301,4 +301,32 @@ describe('no food twice after a fault of the write guard (quillet)', () => {
     },
     60_000,
   );
+
+  it('after a time-out whose write lands late, keeps it unresolved, refuses it twice, and shows it once when the check can tell', async () => {
+    const before = (await serverFoods(app.standIn, token)).length;
+    const posts = (): number => app.standIn.requests({ method: 'POST', path: LOGS }).length;
+    app.standIn.clearRequests();
+    // The client gives up at 15 s and reads the day at once; the server applies the write at 20 s.
+    const rule = app.standIn.faults.add({ method: 'POST', path: LOGS, times: 'always', fault: { kind: 'delay', ms: 20_000 } });
+    await search.openPortion('Банан');
+    await search.add();
+    app.standIn.faults.remove(rule);
+    await search.dockError().waitFor();
+    expect([await search.dockError().textContent(), await search.summary()]).toEqual([UNKNOWN_TEXT, expect.stringMatching(counted(before))]);
+
+    await search.openPortion('Банан');
+    await search.add();
+    expect([await search.dockError().textContent(), posts()]).toEqual([UNKNOWN_TEXT, 1]);
+
+    await expect.poll(() => serverFoods(app.standIn, token), { timeout: 25_000, interval: 250 }).toHaveLength(before + 1);
+    // Landed within a time-out of the failed write: the app cannot tell yet, and says so.
+    expect([await search.dockError().textContent(), await search.summary()]).toEqual([UNKNOWN_TEXT, expect.stringMatching(counted(before))]);
+    await search.screenshot('food-search-quillet-late-write-light');
+
+    // The app reads again by itself once it can tell.
+    await search.dockError().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => search.summary()).toMatch(counted(before + 1));
+    expect(await serverFoods(app.standIn, token)).toHaveLength(before + 1);
+    expect(posts()).toBe(1);
+  }, 90_000);
 });

@@ -314,6 +314,30 @@ describe('return to the foreground', () => {
   });
 });
 
+describe('a diary write that could land late', () => {
+  it('reloads the diary day once the write guard settled it by itself, and not when a sign-out empties the list', async () => {
+    const h = coordinate();
+    h.profile.nextProfile = profile({ ...filled, onboardingCompleted: true });
+    const late = new PendingWrite({ resource: 'diary', readPath: '/meal-logs', query: {}, operation: 2, outcomeUnknown: true, rereadFrom: 1 });
+    h.receipts.receipts = [late];
+    await startSignedIn(h);
+    h.log.length = 0;
+
+    h.receipts.receipts = [];
+    h.receipts.changes.add();
+    await settle();
+    expect(h.log).toEqual(['receipts.unresolved', 'foodLog.loadFoodLogs']);
+
+    h.receipts.receipts = [late];
+    h.receipts.changes.add();
+    await settle();
+    h.log.length = 0;
+    await h.auth.logout();
+    await settle();
+    expect(h.log).not.toContain('foodLog.loadFoodLogs');
+  });
+});
+
 describe('a profile that could not be loaded', () => {
   it.each([
     ['the load fails', (h: Harness) => (h.profile.failNextLoad = new Error('unreadable copy'))],

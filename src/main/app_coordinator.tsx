@@ -9,6 +9,7 @@ import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
+import { reloadWhenSettled } from '../features/home/checked_writes';
 import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { PageName } from '../navigation/page_name';
@@ -67,6 +68,7 @@ export class _AppCoordinatorState {
 
   private sessionReaction: IReactionDisposer | undefined;
   private routingReaction: IReactionDisposer | undefined;
+  private stopSettledReload: (() => void) | undefined;
   private stopObserving: (() => void) | undefined;
   /** Raised at every showing; the view counts as shown while `shownAs` equals it. */
   private showings = 0;
@@ -102,8 +104,10 @@ export class _AppCoordinatorState {
     this.stopObserving = undefined;
     this.sessionReaction?.();
     this.routingReaction?.();
+    this.stopSettledReload?.();
     this.sessionReaction = undefined;
     this.routingReaction = undefined;
+    this.stopSettledReload = undefined;
   }
 
   /** Loads the signed-in user's data again after a failed profile load. */
@@ -128,6 +132,7 @@ export class _AppCoordinatorState {
   private setUp(): void {
     this.sessionReaction?.();
     this.routingReaction?.();
+    this.stopSettledReload?.();
     const { stores } = this.env;
     const auth = stores.authStore;
     this.env.clients.onSessionExpired = () => auth.expireSession(true);
@@ -140,6 +145,12 @@ export class _AppCoordinatorState {
       equals: compareStructural,
       name: '_AppCoordinatorState.routingReaction',
     });
+    // A write that landed late, settled by the write guard itself: the stores that show it read again.
+    this.stopSettledReload = reloadWhenSettled(stores.mutationStatusStore, () => ({
+      diary: stores.foodLogStore,
+      profile: stores.profileStore,
+      goal: stores.goalStore,
+    }));
   }
 
   private signedIn(): void {

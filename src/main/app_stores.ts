@@ -27,6 +27,8 @@ export interface AppProfileStore {
   readonly loadMalformed: boolean;
   loadProfile(): Promise<void>;
   saveProfile(profile: UserProfile): Promise<void>;
+  /** Reads the profile again after a write of it was settled. */
+  reloadChecked?(): Promise<unknown>;
   resetSession(): void;
   dispose(): void;
 }

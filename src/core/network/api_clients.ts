@@ -6,6 +6,7 @@ import type { HttpTransport } from './http_client';
 import { instrumentTransport } from './http_instrumentation';
 import { HttpLogger } from './http_logger';
 import { MutationGuard } from './mutation_guard';
+import type { GuardClock } from './mutation_guard';
 import type { DebugLog, SessionStorage } from './ports';
 import { SessionInterceptor } from './session_interceptor';
 
@@ -20,6 +21,8 @@ export interface ApiClientsConfig {
   isDebug: boolean;
   /** Wraps each client's transport (crash-reporter instrumentation); adds no interceptor. */
   wrapTransport?: (transport: HttpTransport) => HttpTransport;
+  /** The write guard's clock and timer; the system's unless given. */
+  guardClock?: GuardClock;
 }
 
 /** The build-time configuration, with the crash reporter's instrumentation. */
@@ -56,7 +59,7 @@ export class ApiClients {
     this.catalogueClient = this._createClient(config.catalogueBaseUrl);
     this._setupInterceptors(this.trackerClient, true);
     this._setupInterceptors(this.catalogueClient, false);
-    this.mutationGuard = new MutationGuard(this.trackerClient, secureStorage);
+    this.mutationGuard = new MutationGuard(this.trackerClient, secureStorage, config.guardClock);
     this.trackerClient.addInterceptor(this.mutationGuard);
   }
 

@@ -33,10 +33,15 @@ export const RECEIPT_STORAGE_FAILED = 'receipt_storage_failed';
 /** The write guard could not tell whether a write happened, or refused a write behind one it cannot tell. */
 export class WriteOutcomeUnknown extends Error {
   constructor(
-    /** Whether the re-read that followed the failure succeeded. */
+    /** Whether the re-read that followed the failure settled the write: what it read is the outcome. */
     readonly reconciled: boolean,
     /** The write was not sent: an earlier write to its resource is still in flight or unresolved. */
     readonly refused = false,
+    /**
+     * The client gave up waiting (a time-out): the server may still apply the write, so what a
+     * re-read finds shows only whether it has landed yet.
+     */
+    readonly timedOut = false,
   ) {
     super(WRITE_OUTCOME_UNKNOWN);
     this.name = 'WriteOutcomeUnknown';
@@ -132,6 +137,11 @@ function describe(cause: unknown): string {
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
+}
+
+/** The client's own time-out: the request may still reach the server, and be applied there, later. */
+export function isClientTimeout(error: ApiError): boolean {
+  return error.kind === 'connectionTimeout' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout';
 }
 
 /** The request was dropped because its session ended ("Session changed"). */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
 import type { KeyValueStore } from '../storage/key_value_store';
 import { FormatError } from '../utils/json';
@@ -6,6 +6,7 @@ import { ApiError, writeOutcomeUnknownOf } from './api_error';
 import type { HttpMethod } from './http_types';
 import { FakeTracker } from './testing/fake_tracker';
 import type { Reply } from './testing/fake_tracker';
+import { ManualClock } from './testing/manual_clock';
 import { buildClients, failureOf, record, settle, SIGNED_IN } from './testing/network_fixture';
 
 const RECEIPTS_KEY = 'pending_writes_42';
@@ -54,7 +55,8 @@ afterEach(async () => {
 
 describe('a tracked write', () => {
   it('stores its receipt before it leaves, clears it after, and announces its path', async () => {
-    const { clients, store } = buildClients({ trackerBaseUrl: tracker.baseUrl });
+    const clock = new ManualClock();
+    const { clients, store } = buildClients({ trackerBaseUrl: tracker.baseUrl, guardClock: clock, timeoutMs: 2000 });
     const changes = record(clients.mutationGuard.changes);
     const confirmed = record(clients.mutationGuard.confirmedChanges);
     let storedOnArrival: unknown;
@@ -66,8 +68,16 @@ describe('a tracked write', () => {
     const answer = await clients.trackerClient.post('/meal-logs', { localDate: DAY, items: [] });
 
     expect(answer.status).toBe(201);
+    // Read back after the app died here, it may be settled once the write could no longer land.
     expect(storedOnArrival).toEqual([
-      { resource: 'diary', readPath: '/meal-logs', query: { date: DAY }, operation: expect.any(Number) as number, requiresReview: false },
+      {
+        resource: 'diary',
+        readPath: '/meal-logs',
+        query: { date: DAY },
+        operation: expect.any(Number) as number,
+        requiresReview: false,
+        rereadFrom: clock.now() + 4000,
+      },
     ]);
     expect(await storedList(store)).toEqual([]);
     await settle();
@@ -99,27 +109,44 @@ describe('a tracked write', () => {
     expect(tracker.arrived('POST', '/me/goals')).toHaveLength(1);
   });
 
-  it('that times out leaves its outcome unknown, re-reads the day page by page and reaches the caller reconciled', async () => {
-    const { clients, store } = buildClients({ trackerBaseUrl: tracker.baseUrl, timeoutMs: 300 });
-    const changes = record(clients.mutationGuard.changes);
+  it('that times out stays unknown after its re-read, until the guard re-reads a time-out later by itself', async () => {
+    const clock = new ManualClock();
+    const { clients, store } = buildClients({ trackerBaseUrl: tracker.baseUrl, timeoutMs: 300, guardClock: clock });
+    const guard = clients.mutationGuard;
+    const changes = record(guard.changes);
     tracker.on('POST', '/meal-logs', () => ({ status: 201, body: { id: 1 }, delayMs: 600 }));
     tracker.on('GET', '/meal-logs', (request) => (request.query.page === '1' ? page([{ id: 1 }], 2) : page([{ id: 2 }])));
+    const pageReads = (): number => tracker.arrived('GET', '/meal-logs').length;
 
     const error = await failureOf(clients.trackerClient.post('/meal-logs', { localDate: DAY }));
+    const failedAt = clock.now();
 
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).kind).toBe('receiveTimeout');
-    expect((error as ApiError).message).toBe('write_outcome_unknown');
-    expect(writeOutcomeUnknownOf(error)?.reconciled).toBe(true);
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'write_outcome_unknown' });
+    expect(writeOutcomeUnknownOf(error)).toMatchObject({ reconciled: false, refused: false, timedOut: true });
+    // The server's state now, read at once; but the write may still land.
     expect(tracker.arrived('GET', '/meal-logs').map((r) => r.query)).toEqual([
       { date: DAY, limit: '100', page: '1' },
       { date: DAY, limit: '100', page: '2' },
     ]);
-    expect(tracker.arrived('POST', '/meal-logs')).toHaveLength(1);
+    await expect(guard.unresolved()).resolves.toMatchObject([{ resource: 'diary', outcomeUnknown: true, rereadFrom: failedAt + 300 }]);
+    expect(await storedList(store)).toMatchObject([{ resource: 'diary', rereadFrom: failedAt + 300 }]);
+
+    // A check within the time-out reads the server again and settles nothing; writes stay refused.
+    clock.advance(299);
+    await expect(guard.reconcile('diary')).resolves.toBe(false);
+    expect(pageReads()).toBe(4);
+    expect(writeOutcomeUnknownOf(await failureOf(clients.trackerClient.post('/meal-logs', { localDate: DAY })))?.refused).toBe(true);
+    await settle();
+    expect(changes).toHaveLength(1);
+
+    clock.advance(1);
+    await vi.waitFor(async () => expect(await guard.unresolved()).toEqual([]));
+    expect(pageReads()).toBe(6);
     expect(await storedList(store)).toEqual([]);
-    await expect(clients.mutationGuard.unresolved()).resolves.toEqual([]);
+    expect(clock.waiting).toBe(0);
     await settle();
     expect(changes).toHaveLength(2); // unknown, then resolved
+    expect(tracker.arrived('POST', '/meal-logs')).toHaveLength(1);
   });
 
   type Outcome = 'cleared' | 'unknown' | 'review';
@@ -142,6 +169,7 @@ describe('a tracked write', () => {
 
     expect(error).toBeInstanceOf(ApiError);
     const verdict = writeOutcomeUnknownOf(error);
+    expect(verdict?.timedOut ?? false).toBe(false);
     const unresolved = await clients.mutationGuard.unresolved();
     if (outcome === 'cleared') {
       expect(verdict).toBeUndefined();
@@ -240,16 +268,18 @@ describe('reconcile', () => {
 });
 
 describe('receipts across a restart', () => {
-  it('are listed by unresolved, and block their resource until a re-read succeeds', async () => {
+  it('are listed by unresolved, and block their resource until a re-read settles them', async () => {
     const store = new MemoryKeyValueStore({ ...SIGNED_IN });
-    const before = buildClients({ trackerBaseUrl: tracker.baseUrl, store, timeoutMs: 300 });
+    const clock = new ManualClock();
+    const before = buildClients({ trackerBaseUrl: tracker.baseUrl, store, timeoutMs: 300, guardClock: clock });
     tracker.on('POST', '/meal-logs', () => ({ status: 201, body: {}, delayMs: 600 }));
     tracker.on('GET', '/meal-logs', () => ({ status: 503 }));
     const first = await failureOf(before.clients.trackerClient.post('/meal-logs', { localDate: DAY }));
     expect(writeOutcomeUnknownOf(first)?.reconciled).toBe(false);
 
-    // The next start: a new guard over the same device store.
-    const after = buildClients({ trackerBaseUrl: tracker.baseUrl, store });
+    // The next start, soon after: a new guard over the same device store.
+    const later = new ManualClock(clock.now() + 100);
+    const after = buildClients({ trackerBaseUrl: tracker.baseUrl, store, timeoutMs: 300, guardClock: later });
     await expect(after.clients.mutationGuard.unresolved()).resolves.toMatchObject([
       { resource: 'diary', readPath: '/meal-logs', query: { date: DAY }, outcomeUnknown: true, requiresReview: false },
     ]);
@@ -257,10 +287,37 @@ describe('receipts across a restart', () => {
     expect(writeOutcomeUnknownOf(refused)?.reconciled).toBe(false);
     expect(tracker.arrived('POST', '/meal-logs')).toHaveLength(1);
 
+    // Read within a time-out of the failed write: the write may still land.
     tracker.on('GET', '/meal-logs', () => page());
     tracker.on('POST', '/meal-logs', () => ({ status: 201, body: {} }));
+    await expect(after.clients.mutationGuard.reconcile('diary')).resolves.toBe(false);
+    await expect(after.clients.mutationGuard.unresolved()).resolves.toHaveLength(1);
+
+    later.advance(200);
+    await vi.waitFor(async () => expect(await after.clients.mutationGuard.unresolved()).toEqual([]));
     await expect(after.clients.mutationGuard.reconcile('diary')).resolves.toBe(true);
     await expect(after.clients.trackerClient.post('/meal-logs', { localDate: DAY })).resolves.toMatchObject({ status: 201 });
+    expect(await storedList(store)).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['a receipt of an earlier version, without a time', undefined, 0],
+    ['a receipt of a write that ended a moment before', 200, 200],
+    ['a receipt from a clock set back a day', 86_400_000, 2 * 300],
+  ])('settle once a re-read can tell: %s', async (_name, rereadIn, settlesAfter) => {
+    const clock = new ManualClock();
+    const receipt = { ...storedReceipt('diary', '/meal-logs'), ...(rereadIn === undefined ? {} : { rereadFrom: clock.now() + rereadIn }) };
+    const store = new MemoryKeyValueStore({ ...SIGNED_IN, [RECEIPTS_KEY]: JSON.stringify([receipt]) });
+    const { clients } = buildClients({ trackerBaseUrl: tracker.baseUrl, store, timeoutMs: 300, guardClock: clock });
+
+    await expect(clients.mutationGuard.reconcile('diary')).resolves.toBe(settlesAfter === 0);
+    if (settlesAfter > 0) {
+      clock.advance(settlesAfter - 1);
+      await settle();
+      await expect(clients.mutationGuard.unresolved()).resolves.toHaveLength(1);
+      clock.advance(1);
+      await vi.waitFor(async () => expect(await clients.mutationGuard.unresolved()).toEqual([]));
+    }
     expect(await storedList(store)).toEqual([]);
   });
 });

@@ -1,10 +1,13 @@
 // The write guard: the last interceptor of the tracker client. A tracked write leaves a receipt in
 // secure storage before it is sent; a success or a definitive client error clears it; any other
 // failure leaves the outcome unknown and the resource is re-read at once. While a resource has a
-// receipt in flight or of unknown outcome, further writes to it are refused.
+// receipt in flight or of unknown outcome, further writes to it are refused. A write the client gave
+// up on (a time-out) may still land on the server: only a re-read that starts one request time-out
+// after it ended settles it, and the guard runs that re-read itself.
 import { isObject } from '../utils/json';
 import {
   ApiError,
+  isClientTimeout,
   SESSION_CHANGED,
   SESSION_IDENTITY_UNAVAILABLE,
   RECEIPT_STORAGE_FAILED,
@@ -27,23 +30,41 @@ type Receipts = Map<string, PendingWrite>;
 const PAGE_SIZE = 100;
 const USER_FOODS = '/user-foods';
 
+/** The guard's time: the clock, and the timer of the re-reads it schedules. Tests give their own. */
+export interface GuardClock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs `run` once after `ms`; gives the function that cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+const SYSTEM_CLOCK: GuardClock = {
+  now: () => Date.now(),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 export class MutationGuard implements Interceptor {
   private readonly changesController = new Broadcast<void>();
   private readonly confirmedController = new Broadcast<string>();
   /** Account id → resource → receipt, for the session of `revision`. */
   private readonly receipts = new Map<string, Receipts>();
   private readonly pendingLoads = new Map<string, Promise<Receipts>>();
+  /** The cancels of the scheduled re-reads, by account and resource. */
+  private readonly scheduledRereads = new Map<string, () => void>();
   private revision: number;
   private operationCounter: number;
 
   constructor(
     private readonly client: HttpClient,
     private readonly storage: SessionStorage,
-    now: () => number = Date.now,
+    private readonly clock: GuardClock = SYSTEM_CLOCK,
   ) {
     this.revision = storage.sessionRevision;
     // Microseconds since the epoch: numbers of this run exceed those stored by earlier runs.
-    this.operationCounter = Math.floor(now()) * 1000;
+    this.operationCounter = Math.floor(clock.now()) * 1000;
   }
 
   /** Fires whenever a receipt is removed, becomes unknown, or is resolved. */
@@ -90,7 +111,15 @@ export class MutationGuard implements Interceptor {
         if (!replaceable) return rejectWith(refusal(request));
       }
       this.operationCounter += 1;
-      const receipt = new PendingWrite({ ...scope, operation: this.operationCounter, reviewOnUnknown: isCompoundGoalWrite(request) });
+      const review = isCompoundGoalWrite(request);
+      const receipt = new PendingWrite({
+        ...scope,
+        operation: this.operationCounter,
+        reviewOnUnknown: review,
+        // Read back after the app died with the write in flight: it ended a time-out later at the
+        // latest, and may land until a time-out after that.
+        rereadFrom: review ? undefined : this.clock.now() + 2 * this.client.timeoutMs,
+      });
       receipts.set(scope.resource, receipt);
       request.extras.mutationOperation = receipt.operation;
       request.extras.mutationAccount = accountId;
@@ -165,7 +194,12 @@ export class MutationGuard implements Interceptor {
       return next(error);
     }
 
-    const unknown = receipt.markedUnknown();
+    // A write the client gave up on may still be applied for a while; any other failure is the
+    // server's answer, or a connection gone with it, so a re-read at once shows the outcome. A goal
+    // creation or edit is only ever settled into review, which the goal store ends when it can tell.
+    const timedOut = isClientTimeout(error);
+    const lateWrite = timedOut && !receipt.reviewOnUnknown;
+    const unknown = receipt.markedUnknown(lateWrite ? this.clock.now() + this.client.timeoutMs : undefined);
     receipts.set(unknown.resource, unknown);
     let persisted = true;
     try {
@@ -183,13 +217,14 @@ export class MutationGuard implements Interceptor {
     } catch {
       return next(storageFailed(error));
     }
-    return next(error.with({ message: WRITE_OUTCOME_UNKNOWN, cause: new WriteOutcomeUnknown(reconciled) }));
+    return next(error.with({ message: WRITE_OUTCOME_UNKNOWN, cause: new WriteOutcomeUnknown(reconciled, false, timedOut) }));
   }
 
   /**
    * Re-reads a resource whose write has an unknown outcome. True when the resource has no receipt
-   * or the re-read succeeded; false otherwise. Fails only when the account id or the stored
-   * receipts cannot be read.
+   * or the re-read settled it; false otherwise. A re-read that starts while a timed-out write may
+   * still land reads the server but settles nothing: the guard then re-reads by itself once it
+   * can. Fails only when the account id or the stored receipts cannot be read.
    */
   async reconcile(resource: string): Promise<boolean> {
     this._syncSession();
@@ -202,6 +237,9 @@ export class MutationGuard implements Interceptor {
     if (!receipt) return true;
     if (!receipt.outcomeUnknown) return false;
 
+    // Too early to settle: the server's state is read all the same, and read again when it can tell.
+    const early = receipt.rereadFrom !== undefined && this.clock.now() < receipt.rereadFrom;
+    if (early) this._scheduleReread(accountId, receipt, revision);
     try {
       if (!(await this._reread(receipt, revision))) return false;
     } catch {
@@ -211,9 +249,10 @@ export class MutationGuard implements Interceptor {
     const current = receipts.get(resource);
     // Another check settled it meanwhile: answer as that check left it.
     if (current !== receipt) return current === undefined;
+    if (early) return false;
 
     // A goal write stays, now known, until the user has reviewed the goal.
-    const settled = receipt.requiresReview ? receipt.with({ outcomeUnknown: false }) : undefined;
+    const settled = receipt.requiresReview ? receipt.with({ outcomeUnknown: false, rereadFrom: undefined }) : undefined;
     if (settled) receipts.set(resource, settled);
     else receipts.delete(resource);
     try {
@@ -279,6 +318,22 @@ export class MutationGuard implements Interceptor {
     this.revision = current;
     this.receipts.clear();
     this.pendingLoads.clear();
+    for (const cancel of this.scheduledRereads.values()) cancel();
+    this.scheduledRereads.clear();
+  }
+
+  /** Re-reads the receipt's resource once a re-read can settle it; one wait per resource. */
+  private _scheduleReread(accountId: string, receipt: PendingWrite, revision: number): void {
+    const key = `${accountId}\n${receipt.resource}`;
+    if (receipt.rereadFrom === undefined || this.scheduledRereads.has(key)) return;
+    const cancel = this.clock.after(Math.max(1, receipt.rereadFrom - this.clock.now()), () => {
+      if (this.scheduledRereads.get(key) === cancel) this.scheduledRereads.delete(key);
+      this._syncSession();
+      if (this.storage.sessionRevision !== revision) return;
+      // Its failure leaves the receipt unknown: the user's check reads again.
+      void this.reconcile(receipt.resource).catch(() => false);
+    });
+    this.scheduledRereads.set(key, cancel);
   }
 
   /** The account's receipts, or undefined when the session moved; other failures are raised. */
@@ -301,7 +356,7 @@ export class MutationGuard implements Interceptor {
 
     const load = (async () => {
       const stored = await this.storage.readValue(pendingWritesKey(accountId));
-      const receipts = decodeReceipts(stored);
+      const receipts = this._bounded(decodeReceipts(stored));
       if (this.storage.sessionRevision !== revision) throw new Error(SESSION_CHANGED);
       this._syncSession();
       const raced = this.receipts.get(accountId);
@@ -315,6 +370,15 @@ export class MutationGuard implements Interceptor {
     };
     load.then(forget, forget);
     return load;
+  }
+
+  /** A device clock set back since a receipt was stored must not hold its resource for long. */
+  private _bounded(receipts: Receipts): Receipts {
+    const latest = this.clock.now() + 2 * this.client.timeoutMs;
+    for (const [resource, receipt] of receipts) {
+      if (receipt.rereadFrom !== undefined && receipt.rereadFrom > latest) receipts.set(resource, receipt.with({ rereadFrom: latest }));
+    }
+    return receipts;
   }
 
   private _persist(accountId: string, receipts: Receipts, revision: number): Promise<void> {

@@ -59,7 +59,7 @@ describe('a tracked write against the stand-in', () => {
     expect(standIn.requests({ method: 'PUT', path: `${BASE}/me` })).toHaveLength(1);
   });
 
-  it('timing out refuses a second write to its resource at once, then is re-read and reported unknown', async () => {
+  it('timing out refuses a second write to its resource at once, then is re-read and reported unknown, not settled', async () => {
     // Generous margins: a loaded machine must not turn the re-read itself into a time-out.
     const net = await signIn(new MemoryKeyValueStore(), 1000);
     standIn.faults.add({ method: 'PUT', path: `${BASE}/me`, fault: { kind: 'delay', ms: 1800 } });
@@ -71,7 +71,9 @@ describe('a tracked write against the stand-in', () => {
 
     const error = await first;
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'write_outcome_unknown' });
-    expect(writeOutcomeUnknownOf(error)?.reconciled).toBe(true);
+    // Re-read at once, but the write may still land: the receipt stays.
+    expect(writeOutcomeUnknownOf(error)).toMatchObject({ reconciled: false, timedOut: true });
+    await expect(net.clients.mutationGuard.unresolved()).resolves.toMatchObject([{ resource: '/me', outcomeUnknown: true }]);
     expect(standIn.requests({ method: 'PUT', path: `${BASE}/me` })).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await firstName(net)).toBe('Ann');

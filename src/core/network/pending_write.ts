@@ -13,6 +13,7 @@ export interface PendingWriteInit {
   outcomeUnknown?: boolean;
   requiresReview?: boolean;
   reviewOnUnknown?: boolean;
+  rereadFrom?: number | undefined;
 }
 
 /** One receipt; replaced, never changed, so that lists handed out stay as they were. */
@@ -31,6 +32,11 @@ export class PendingWrite {
   readonly requiresReview: boolean;
   /** Made for a goal creation or edit; turns into `requiresReview` if the outcome becomes unknown. */
   readonly reviewOnUnknown: boolean;
+  /**
+   * Epoch ms before which a re-read cannot settle the receipt, since the write may still land;
+   * undefined when a re-read at once shows the outcome.
+   */
+  readonly rereadFrom: number | undefined;
 
   constructor(init: PendingWriteInit) {
     this.resource = init.resource;
@@ -40,9 +46,10 @@ export class PendingWrite {
     this.outcomeUnknown = init.outcomeUnknown ?? false;
     this.requiresReview = init.requiresReview ?? false;
     this.reviewOnUnknown = init.reviewOnUnknown ?? false;
+    this.rereadFrom = init.rereadFrom;
   }
 
-  with(changes: Partial<Pick<PendingWriteInit, 'outcomeUnknown' | 'requiresReview'>>): PendingWrite {
+  with(changes: Partial<Pick<PendingWriteInit, 'outcomeUnknown' | 'requiresReview' | 'rereadFrom'>>): PendingWrite {
     return new PendingWrite({
       resource: this.resource,
       readPath: this.readPath,
@@ -51,12 +58,16 @@ export class PendingWrite {
       outcomeUnknown: changes.outcomeUnknown ?? this.outcomeUnknown,
       requiresReview: changes.requiresReview ?? this.requiresReview,
       reviewOnUnknown: this.reviewOnUnknown,
+      rereadFrom: 'rereadFrom' in changes ? changes.rereadFrom : this.rereadFrom,
     });
   }
 
-  /** Outcome unknown, and review required when this was a goal creation or edit. */
-  markedUnknown(): PendingWrite {
-    return this.with({ outcomeUnknown: true, requiresReview: this.requiresReview || this.reviewOnUnknown });
+  /**
+   * Outcome unknown, and review required when this was a goal creation or edit. `rereadFrom`: when
+   * a re-read can first settle it (none: at once).
+   */
+  markedUnknown(rereadFrom?: number): PendingWrite {
+    return this.with({ outcomeUnknown: true, requiresReview: this.requiresReview || this.reviewOnUnknown, rereadFrom });
   }
 
   toJson(): Record<string, unknown> {
@@ -66,15 +77,20 @@ export class PendingWrite {
       query: { ...this.query },
       operation: this.operation,
       requiresReview: this.requiresReview || this.reviewOnUnknown,
+      ...(this.rereadFrom === undefined ? {} : { rereadFrom: this.rereadFrom }),
     };
   }
 
-  /** A stored receipt: its outcome is unknown, since nothing of the earlier run is known any more. */
+  /**
+   * A stored receipt: its outcome is unknown, since nothing of the earlier run is known any more.
+   * Its "rereadFrom" is kept; a receipt without a usable one (an earlier version's) settles at once.
+   */
   static fromJson(json: unknown): PendingWrite {
     const object = readObject(json, 'receipt');
     const queryObject = readObject(object.query, 'query');
     const query: Record<string, string> = {};
     for (const key of Object.keys(queryObject)) query[key] = readString(queryObject, key);
+    const rereadFrom = object.rereadFrom;
     return new PendingWrite({
       resource: readString(object, 'resource'),
       readPath: readString(object, 'readPath'),
@@ -82,6 +98,7 @@ export class PendingWrite {
       operation: readInteger(object, 'operation'),
       outcomeUnknown: true,
       requiresReview: object.requiresReview === true,
+      rereadFrom: typeof rereadFrom === 'number' && Number.isSafeInteger(rereadFrom) ? rereadFrom : undefined,
     });
   }
 }

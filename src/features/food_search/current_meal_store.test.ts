@@ -4,6 +4,7 @@ import { getDebugName } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { TRACKER_BASE } from '../../../server/stand_in';
+import { MutationStatusStore } from '../../core/network/mutation_status_store';
 import { startTracker } from '../goal/services/testing/tracker_session';
 import { DAY, TODAY, openDiaryStore, seedMeal, serverFoods, serverItem, type DiaryStoreHarness } from '../food_log/testing/diary_fixture';
 import { CurrentMealStore } from './current_meal_store';
@@ -26,6 +27,8 @@ interface Harness extends DiaryStoreHarness {
   meal: CurrentMealStore;
   /** What the check callback yields when not left to the write guard. */
   checks: boolean[];
+  /** The write-status store the meal watches for the diary's unresolved writes. */
+  status: MutationStatusStore;
 }
 
 /** A current meal of DAY's lunch (unless told otherwise) on a new account's diary. */
@@ -39,8 +42,16 @@ async function open(options: { mealType?: string; date?: Date; check?: 'guard' |
           return Promise.resolve(false);
         }
       : () => h.s.net.clients.mutationGuard.reconcile('diary');
-  const meal = new CurrentMealStore(h.store, options.date ?? new Date(2025, 2, 9, 18, 45), options.mealType ?? 'lunch', check, () => h.s.net.storage.sessionRevision);
-  return { ...h, meal, checks };
+  const status = new MutationStatusStore(h.s.net.clients.mutationGuard);
+  const meal = new CurrentMealStore(
+    h.store,
+    options.date ?? new Date(2025, 2, 9, 18, 45),
+    options.mealType ?? 'lunch',
+    check,
+    () => h.s.net.storage.sessionRevision,
+    () => status.pending.some((receipt) => receipt.resource === 'diary' && receipt.outcomeUnknown),
+  );
+  return { ...h, meal, checks, status };
 }
 
 function portion(name: string, fields: Partial<SelectedFoodPortionFields> = {}): SelectedFoodPortion {
@@ -205,6 +216,21 @@ describe('CurrentMealStore.check', () => {
     expect([h.meal.checking, h.meal.readError, names(h.meal)]).toEqual([false, undefined, ['Banana']]);
     expect(await h.meal.add(portion('Apple'))).toBe(true);
     expect(await serverFoods(h.s, DAY_TEXT)).toEqual(['Apple 150', 'Banana 150']);
+  });
+
+  it('drops "write_unknown" once the write is settled elsewhere, and shows the day read then', async () => {
+    const h = await open();
+    await h.meal.load();
+    failNextPost(h, { kind: 'status', status: 500, applied: true });
+    standIn.faults.add({ method: 'GET', path: LOGS, token: h.s.accessToken, times: 2, fault: { kind: 'status', status: 503 } });
+    expect(await h.meal.add(portion('Banana'))).toBe(false);
+    await h.status.load();
+    expect([h.status.pending.length, h.meal.readError]).toEqual([1, 'write_unknown']);
+
+    // The banner's check settles it and reads the day.
+    await expect(h.status.reconcile()).resolves.toBe(true);
+    await h.store.loadFoodLogs();
+    expect([h.meal.readError, names(h.meal)]).toEqual([undefined, ['Banana']]);
   });
 });
 

@@ -2,7 +2,7 @@
 // its own: it points the diary at its day, reads the diary's entries and state, and writes every
 // chosen food (and every removal) through the diary at once. Work begun before the store was
 // disposed, or before a sign-out, changes nothing when it ends.
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { FoodEntry } from '../../core/models/food_entry';
 import { MEAL_TYPES, mealTypeOf, type MealType } from '../../core/models/value_sets';
 import { LocalDate } from '../../core/utils/dates';
@@ -28,6 +28,9 @@ export interface CurrentMealDiary {
 /** True when the diary's writes are settled (no receipt left, or a re-read settled it). */
 export type WritesCheck = () => Promise<boolean>;
 
+/** Whether the diary has a write of unknown outcome now; observable (the write-status store). */
+export type WritesUnresolved = () => boolean;
+
 const NAME = '_CurrentMealStore';
 
 const sameDay = (a: Date, b: Date): boolean => LocalDate.fromDate(a).equals(LocalDate.fromDate(b));
@@ -43,13 +46,19 @@ export class CurrentMealStore {
   /** Raised only by `dispose`. */
   private generation = 0;
   private disposed = false;
+  private readonly stopWatching: () => void;
 
+  /**
+   * @param writesUnresolved when given, a "write_unknown" shown here goes once the diary's unknown
+   * write is settled elsewhere (the write guard's own re-read after a time-out, the banner's check).
+   */
   constructor(
     readonly diary: CurrentMealDiary,
     date: Date,
     mealType: string,
     private readonly checkWrites: WritesCheck,
     private readonly sessionRevision: () => number,
+    writesUnresolved?: WritesUnresolved,
   ) {
     this.day = LocalDate.fromDate(date).toLocalMidnight();
     this.revision = sessionRevision();
@@ -75,6 +84,10 @@ export class CurrentMealStore {
       },
       { name: NAME },
     );
+    const settled = (unresolved: boolean, was: boolean): void => {
+      if (was && !unresolved && this.isCurrent(this.generation) && this.error === 'write_unknown') this.error = undefined;
+    };
+    this.stopWatching = writesUnresolved ? reaction(writesUnresolved, settled, { name: `${NAME}.writesSettled` }) : () => undefined;
   }
 
   /** A diary write is running. */
@@ -167,6 +180,7 @@ export class CurrentMealStore {
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
+    this.stopWatching();
   }
 
   private async write(g: number, run: () => Promise<void>): Promise<boolean> {

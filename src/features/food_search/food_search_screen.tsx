@@ -7,7 +7,7 @@
 // pause (search_typing.ts), and the results redraw only when an answer is applied.
 import { closeOutline, restaurantOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import type { FoodEntry } from '../../core/models/food_entry';
 import { MEAL_TYPES } from '../../core/models/value_sets';
@@ -21,6 +21,7 @@ import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
 import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
+import { AppStoresContext } from '../../main/app_stores_context';
 import type { RouteOptions } from '../../navigation/app_route_state';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
@@ -65,6 +66,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   const currentMealTitle = useTexts(currentMealTexts).title;
   const [options] = useState(() => FoodSearchRouteOptions.fromMap(map));
   const diaryMode = options.destination === FoodSearchDestination.mealLog;
+  const writeStatus = useContext(AppStoresContext)?.mutationStatusStore;
 
   const store = useViewStore(
     () =>
@@ -84,6 +86,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
             options.mealType,
             () => registry.apiClients.mutationGuard.reconcile('diary').catch(() => false),
             () => registry.secureStorage.sessionRevision,
+            writeStatus && (() => writeStatus.pending.some((receipt) => receipt.resource === 'diary' && receipt.outcomeUnknown)),
           )
         : undefined,
     (made) => void made?.load(),

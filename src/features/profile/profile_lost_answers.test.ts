@@ -1,10 +1,11 @@
 // The profile forms against the stand-in when a save's answer is lost, or a save is refused behind
 // an earlier one: what they tell the user must be what the server holds.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../server/faults';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import { UserProfile, type UserProfileFields } from '../../core/models/user_profile';
 import { MutationStatusStore } from '../../core/network/mutation_status_store';
+import { ManualClock } from '../../core/network/testing/manual_clock';
 import { buildClients, type NetworkFixture } from '../../core/network/testing/network_fixture';
 import { MemoryKeyValueStore } from '../../core/storage/key_value_store';
 import { LocalDate } from '../../core/utils/dates';
@@ -47,10 +48,10 @@ afterEach(async () => {
 });
 
 /** A signed-in account, with a saved onboarded profile unless `fresh`; the stores read it. */
-async function signedIn({ fresh = false } = {}): Promise<Fixture> {
+async function signedIn({ fresh = false, guardClock }: { fresh?: boolean; guardClock?: ManualClock } = {}): Promise<Fixture> {
   const standIn = await startStandIn({ port: 0, faults: true });
   // A short time-out, so that an answer held back by the stand-in is lost to the client.
-  const net = buildClients({ trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`, store: new MemoryKeyValueStore(), timeoutMs: 700 });
+  const net = buildClients({ trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`, store: new MemoryKeyValueStore(), timeoutMs: 700, guardClock });
   const answer = readObject((await net.clients.trackerClient.post('/auth/register', { email: 'ann@example.com', password: 'correct horse' })).data);
   const accountId = readInteger(answer, 'userId');
   await net.storage.saveSessionTokens(readString(answer, 'accessToken'), readString(answer, 'refreshToken'), 0, { userId: accountId });
@@ -169,6 +170,27 @@ describe('a save whose outcome stays unknown after the re-read', () => {
     await f.status.load();
     expect(await checkUnresolvedWrites(f.status, { profile: f.profiles })).toBe(true);
     expect(f.profiles.profile?.unitSystem).toBe('imperial');
+  });
+});
+
+describe('a save whose answer times out before the server applies it', () => {
+  it('is not known until a check a time-out later can tell, which finds it saved', async () => {
+    const clock = new ManualClock();
+    const f = await signedIn({ guardClock: clock });
+    const editor = editorOf(f);
+    editor.setHeightText('175');
+    lose(f, { kind: 'delay', ms: 1200 });
+    await editor.save();
+    expect({ saved: editor.saved, notice: editor.saveCheck.notice, shown: f.profiles.profile?.height }).toEqual({ saved: false, notice: 'unknown', shown: 168 });
+
+    await vi.waitFor(async () => expect((await serverProfile(f)).height).toBe(175), { timeout: 5000, interval: 50 });
+    await editor.checkResult();
+    expect(editor.saveCheck.notice).toBe('unknown');
+
+    clock.advance(700);
+    await vi.waitFor(() => expect(f.status.pending).toEqual([]));
+    await editor.checkResult();
+    expect({ saved: editor.saved, notice: editor.saveCheck.notice, shown: f.profiles.profile?.height }).toEqual({ saved: true, notice: 'saved', shown: 175 });
   });
 });
 

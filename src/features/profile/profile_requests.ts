@@ -205,12 +205,22 @@ async function settle(writer: ProfileRequester, attempted: UserProfile, unread: 
 }
 
 /**
- * A write that failed: when its answer was lost and the write guard could read the resource
- * again, the server's profile decides; any other failure is the write's own.
+ * A write that failed: when its answer was lost and the write guard's re-read settled it, the
+ * server's profile decides. After a time-out the server's profile only tells whether the write has
+ * landed yet: without it the outcome stays unknown. Any other failure is the write's own.
  */
 async function settleFailure(writer: ProfileRequester, error: unknown, attempted: UserProfile): Promise<void> {
-  if (writeOutcomeUnknownOf(error)?.reconciled !== true) throw error;
-  await settle(writer, attempted, () => error);
+  const verdict = writeOutcomeUnknownOf(error);
+  if (verdict?.reconciled === true) {
+    await settle(writer, attempted, () => error);
+    return;
+  }
+  if (verdict?.timedOut !== true) throw error;
+  try {
+    await settle(writer, attempted, () => error);
+  } catch (failure) {
+    throw failure instanceof ProfileNotSaved ? error : failure;
+  }
 }
 
 /** PUT "/me/profile"; `cachedProfile` and the device copy become the server's answer. */

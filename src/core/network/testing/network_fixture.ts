@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../../storage/key_value_store';
 import { SecureStorage } from '../../storage/secure_storage';
 import { ApiClients } from '../api_clients';
 import type { EventStream } from '../broadcast';
+import type { GuardClock } from '../mutation_guard';
 
 export const SIGNED_IN = { access_token: 'access-1', refresh_token: 'refresh-1', auth_user_id: '42' } as const;
 
@@ -20,6 +21,8 @@ export interface FixtureOptions {
   store?: KeyValueStore;
   timeoutMs?: number;
   isDebug?: boolean;
+  /** The write guard's clock and timer (a `ManualClock`); the system's unless given. */
+  guardClock?: GuardClock;
 }
 
 export function buildClients(options: FixtureOptions): NetworkFixture {
@@ -31,6 +34,7 @@ export function buildClients(options: FixtureOptions): NetworkFixture {
     catalogueBaseUrl: options.catalogueBaseUrl ?? options.trackerBaseUrl.replace('/tracker/api/v1', '/food-db/api/v1'),
     connectTimeoutMs: options.timeoutMs ?? 2000,
     isDebug: options.isDebug ?? false,
+    guardClock: options.guardClock,
   });
   return { store, storage, clients, logLines };
 }

@@ -2,6 +2,7 @@
 // storage, and the cache on an in-memory SQLite database.
 import type { StandIn } from '../../../../server/stand_in';
 import { FoodEntry, type FoodEntryFields } from '../../../core/models/food_entry';
+import type { GuardClock } from '../../../core/network/mutation_guard';
 import { DatabaseHelper } from '../../../core/storage/database_helper';
 import { openMemorySqlDatabase, type MemorySqlDatabase } from '../../../core/storage/memory_sql_database';
 import { readObject } from '../../../core/utils/json';
@@ -34,8 +35,15 @@ export function diaryService(s: TrackerSession, database: DatabaseHelper): FoodL
   );
 }
 
-export async function openDiary(standIn: StandIn, options: { timeoutMs?: number; db?: MemorySqlDatabase } = {}): Promise<Diary> {
-  const s = await signUp(standIn, options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs });
+export interface DiaryOptions {
+  timeoutMs?: number;
+  db?: MemorySqlDatabase;
+  /** The write guard's clock and timer. */
+  guardClock?: GuardClock;
+}
+
+export async function openDiary(standIn: StandIn, options: DiaryOptions = {}): Promise<Diary> {
+  const s = await signUp(standIn, { timeoutMs: options.timeoutMs, guardClock: options.guardClock });
   const db = options.db ?? (await openMemorySqlDatabase());
   const helper = new DatabaseHelper(() => Promise.resolve(db));
   await helper.database(); // the schema, for tests that look at the table first
@@ -51,8 +59,11 @@ export interface DiaryStoreHarness extends Diary {
 }
 
 /** A diary store on a new account's diary service and measurements, with the fixed clock. */
-export async function openDiaryStore(standIn: StandIn, options: { service?: (d: Diary) => FoodLogService } = {}): Promise<DiaryStoreHarness> {
-  const d = await openDiary(standIn);
+export async function openDiaryStore(
+  standIn: StandIn,
+  options: { service?: (d: Diary) => FoodLogService } & Omit<DiaryOptions, 'db'> = {},
+): Promise<DiaryStoreHarness> {
+  const d = await openDiary(standIn, options);
   const service = options.service ? options.service(d) : d.service;
   const goal = observable({ targetCalories: 0, targetProteinG: 0, targetFatG: 0, targetCarbsG: 0 });
   const zone = observable({ name: ZONE });

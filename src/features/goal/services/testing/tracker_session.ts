@@ -3,6 +3,7 @@
 import { call, type Answer } from '../../../../../server/test_support';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../../../../../server/stand_in';
 import type { HttpRequest, Interceptor } from '../../../../core/network/http_types';
+import type { GuardClock } from '../../../../core/network/mutation_guard';
 import { buildClients, type NetworkFixture } from '../../../../core/network/testing/network_fixture';
 import { MemoryKeyValueStore } from '../../../../core/storage/key_value_store';
 import { readInteger, readObject, readString } from '../../../../core/utils/json';
@@ -57,12 +58,13 @@ let accounts = 0;
 /** Signs up through POST "/auth/register", stores the session and sets the profile. */
 export async function signUp(
   standIn: StandIn,
-  options: { profile?: Record<string, unknown>; timeoutMs?: number; store?: MemoryKeyValueStore } = {},
+  options: { profile?: Record<string, unknown>; timeoutMs?: number; store?: MemoryKeyValueStore; guardClock?: GuardClock } = {},
 ): Promise<TrackerSession> {
   const net = buildClients({
     trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`,
     store: options.store ?? new MemoryKeyValueStore(),
     timeoutMs: options.timeoutMs ?? 2000,
+    guardClock: options.guardClock,
   });
   accounts += 1;
   // Registered outside the client under test: hashing the password may outlast a short time-out
