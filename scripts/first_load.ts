@@ -96,6 +96,31 @@ export async function recordFirstTouch(page: Page): Promise<void> {
 }
 
 /**
+ * Records, in the page's own clock, when the splash layer first is in the page and when it has gone,
+ * so a load's time can be set against the splash's.
+ */
+export async function recordSplash(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const check = () => {
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        if (splash && window.splashShownAt === undefined) window.splashShownAt = performance.now();
+        if (!splash && window.splashShownAt !== undefined && window.splashGoneAt === undefined) window.splashGoneAt = performance.now();
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+/** When the splash showed and went, from `recordSplash`; undefined while it has not. */
+export async function splashTimes(page: Page): Promise<{ shownAt: number; goneAt: number } | undefined> {
+  return page.evaluate(() => {
+    const times = window as unknown as { splashShownAt?: number; splashGoneAt?: number };
+    return times.splashShownAt === undefined || times.splashGoneAt === undefined ? undefined : { shownAt: times.splashShownAt, goneAt: times.splashGoneAt };
+  });
+}
+
+/**
  * Taps the shown e-mail field at its centre and returns when, counted from the navigation's start,
  * the page handled that tap.
  */
