@@ -18,6 +18,7 @@ import { measurementDateText } from './measurement_dates';
 import type { MeasurementEntry } from './measurement_entry';
 import { MeasurementEditorStore, type MeasurementEditorService } from './measurement_editor_store';
 import { measurementTexts, measurementTypeLabel } from './measurement_texts';
+import '../../core/ui_kit/sheet_form.css';
 import './measurements.css';
 
 const PICKER_FIRST_DAY = '1900-01-01';
@@ -119,7 +120,7 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
   const types = store.availableTypes.includes(store.type) ? store.availableTypes : [store.type, ...store.availableTypes];
   return (
     <form
-      className="measurement-editor"
+      className="measurement-editor sheet-form"
       noValidate
       data-testid="measurement-editor"
       onSubmit={(event) => {
@@ -127,7 +128,7 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
         void store.save();
       }}
     >
-      <h2 className="measurement-editor__title" data-testid="measurement-editor-title">
+      <h2 className="sheet-form__title" data-testid="measurement-editor-title">
         {store.isEditing ? t.editTitle : t.title}
       </h2>
 
@@ -153,7 +154,7 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
         ))}
       </IonSelect>
 
-      <div className="measurement-editor__field">
+      <div className="sheet-form__field">
         <IonInput
           key={store.type}
           className={`app-field${store.valueError ? ' ion-invalid ion-touched' : ''}`}
@@ -167,18 +168,18 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
           data-testid="measurement-editor-value"
           onIonInput={(event) => store.setValueText(event.detail.value ?? '')}
         >
-          <span slot="end" className="measurement-editor__suffix" data-testid="measurement-editor-unit">
+          <span slot="end" className="sheet-form__suffix" data-testid="measurement-editor-unit">
             {store.unit}
           </span>
         </IonInput>
         {store.valueError ? (
-          <p className="measurement-editor__error" data-testid="measurement-editor-value-error">
+          <p className="sheet-form__error" data-testid="measurement-editor-value-error">
             {t.invalidValue}
           </p>
         ) : null}
       </div>
 
-      <div className="measurement-editor__field">
+      <div className="sheet-form__field">
         <button type="button" className="app-list-item measurement-editor__date" data-testid="measurement-editor-date" onClick={openPicker}>
           <span className="app-list-item__title measurement-editor__date-texts">
             <span>{t.date}</span>
@@ -190,7 +191,7 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
         </button>
         <input
           ref={picker}
-          className="measurement-editor__picker"
+          className="sheet-form__picker"
           type="date"
           tabIndex={-1}
           aria-hidden="true"
@@ -202,14 +203,14 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
           }}
         />
         {store.dateError ? (
-          <p className="measurement-editor__error" data-testid="measurement-editor-date-error">
+          <p className="sheet-form__error" data-testid="measurement-editor-date-error">
             {t.invalidDate}
           </p>
         ) : null}
       </div>
 
       {store.error ? (
-        <p className="measurement-editor__error measurement-editor__save-error" data-testid="measurement-editor-save-error">
+        <p className="sheet-form__error sheet-form__save-error" data-testid="measurement-editor-save-error">
           {t.saveFailed}
         </p>
       ) : null}

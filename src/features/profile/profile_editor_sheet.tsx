@@ -23,6 +23,7 @@ import { useTexts } from '../../l10n/texts';
 import { ProfileEditorStore, profileEditorMessage, type ProfileEditorFieldError } from './profile_editor_store';
 import { useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
+import '../../core/ui_kit/sheet_form.css';
 import './profile.css';
 
 const PICKER_FIRST_DAY = '1900-01-01';
@@ -39,7 +40,7 @@ function FieldError({ code, language, testId }: { code: ProfileEditorFieldError 
   const message = profileEditorMessage(code, language);
   if (message === undefined) return null;
   return (
-    <p className="profile-editor__error" data-testid={testId}>
+    <p className="sheet-form__error" data-testid={testId}>
       {message}
     </p>
   );
@@ -58,7 +59,7 @@ interface NumberFieldProps {
 
 function NumberField({ name, label, unit, value, invalid, onChange, testId, children }: NumberFieldProps) {
   return (
-    <div className="profile-editor__field">
+    <div className="sheet-form__field">
       <IonInput
         className={`app-field${invalid ? ' ion-invalid ion-touched' : ''}`}
         name={name}
@@ -71,7 +72,7 @@ function NumberField({ name, label, unit, value, invalid, onChange, testId, chil
         data-testid={testId}
         onIonInput={(event) => onChange(event.detail.value ?? '')}
       >
-        <span slot="end" className="profile-editor__suffix">
+        <span slot="end" className="sheet-form__suffix">
           {unit}
         </span>
       </IonInput>
@@ -134,7 +135,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
 
   return (
     <form
-      className="profile-editor"
+      className="profile-editor sheet-form"
       noValidate
       data-testid="profile-editor"
       onSubmit={(event) => {
@@ -142,7 +143,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         void store.save();
       }}
     >
-      <h2 className="profile-editor__title">{t.title}</h2>
+      <h2 className="sheet-form__title">{t.title}</h2>
 
       <IonInput
         className="app-field"
@@ -190,7 +191,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         <IonSelectOption value="female">{t.genders.female}</IonSelectOption>
       </IonSelect>
 
-      <div className="profile-editor__field">
+      <div className="sheet-form__field">
         <button type="button" className="profile-editor__date" data-testid="profile-editor-birth-date" onClick={openPicker}>
           <span className="profile-editor__date-texts">
             <span className="profile-editor__date-title">{t.birthDate}</span>
@@ -202,7 +203,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         </button>
         <input
           ref={picker}
-          className="profile-editor__picker"
+          className="sheet-form__picker"
           type="date"
           tabIndex={-1}
           aria-hidden="true"
@@ -284,7 +285,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         </IonSelect>
       ) : null}
 
-      <div className="profile-editor__field">
+      <div className="sheet-form__field">
         <IonInput
           className={`app-field${store.timezoneErrorText !== undefined ? ' ion-invalid ion-touched' : ''}`}
           name="timezone"
@@ -302,7 +303,7 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
       </div>
 
       {store.error !== undefined ? (
-        <p className="profile-editor__error profile-editor__save-error" data-testid="profile-editor-save-error">
+        <p className="sheet-form__error sheet-form__save-error" data-testid="profile-editor-save-error">
           {profileEditorMessage(store.error, language)}
         </p>
       ) : null}
