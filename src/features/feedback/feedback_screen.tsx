@@ -8,10 +8,9 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { accountTimestamp } from '../../core/ui_kit/account_timestamp';
 import { AppBar } from '../../core/ui_kit/app_bar';
-import { AppButton } from '../../core/ui_kit/app_button';
+import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppStoresContext } from '../../main/app_stores_context';
@@ -124,16 +123,7 @@ export const FeedbackScreen = observer(function FeedbackScreen({ service, id, dr
           title={text('title')}
           onBack={navigation.back}
           actions={
-            <IonButton
-              className="app-icon-button"
-              aria-label={text('refresh')}
-              title={text('refresh')}
-              disabled={busy}
-              data-testid="feedback-refresh"
-              onClick={() => store && refresh(store)}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
+            <AppIconButton icon={refreshOutline} label={text('refresh')} disabled={busy} testId="feedback-refresh" onClick={() => store && refresh(store)} />
           }
         />
       }

@@ -5,9 +5,8 @@ import { closeOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { FoodEntry } from '../../core/models/food_entry';
-import { AppButton } from '../../core/ui_kit/app_button';
+import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { useAlert } from '../../core/ui_kit/ionic/ionic_overlays';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
@@ -71,9 +70,7 @@ export const CurrentMealSheet = observer(function CurrentMealSheet({ store, onDo
         <h2 className="current-meal-sheet__title" id="current-meal-title">
           {t.title}
         </h2>
-        <IonButton className="app-icon-button" fill="clear" title={t.close} aria-label={t.close} data-testid="current-meal-close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
-        </IonButton>
+        <AppIconButton icon={closeOutline} label={t.close} testId="current-meal-close" onClick={onClose} />
       </div>
       <p className="current-meal-sheet__context">{mealContext(l10n, store)}</p>
       <ul className="current-meal-sheet__list" data-testid="current-meal-entries">
@@ -92,30 +89,10 @@ export const CurrentMealSheet = observer(function CurrentMealSheet({ store, onDo
                 <span className="current-meal-entry__line">{macros}</span>
               </div>
               {onEdit && entry.grams !== undefined && entry.remoteId !== undefined ? (
-                <IonButton
-                  className="app-icon-button"
-                  fill="clear"
-                  title={t.edit}
-                  aria-label={t.edit}
-                  disabled={busy}
-                  data-testid="current-meal-edit"
-                  onClick={() => onEdit(entry)}
-                >
-                  <IonIcon slot="icon-only" icon={createOutline} />
-                </IonButton>
+                <AppIconButton icon={createOutline} label={t.edit} disabled={busy} testId="current-meal-edit" onClick={() => onEdit(entry)} />
               ) : null}
               {entry.id !== undefined ? (
-                <IonButton
-                  className="app-icon-button current-meal-entry__delete"
-                  fill="clear"
-                  title={t.delete}
-                  aria-label={t.delete}
-                  disabled={busy}
-                  data-testid="current-meal-delete"
-                  onClick={() => void askToDelete(entry)}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
-                </IonButton>
+                <AppIconButton icon={trashOutline} label={t.delete} className="current-meal-entry__delete" disabled={busy} testId="current-meal-delete" onClick={() => void askToDelete(entry)} />
               ) : null}
             </li>
           );

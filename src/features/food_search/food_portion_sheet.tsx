@@ -4,9 +4,8 @@
 import { add, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { AppButton } from '../../core/ui_kit/app_button';
+import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { fixed } from '../../core/utils/numbers';
@@ -98,16 +97,7 @@ export const FoodPortionSheet = observer(function FoodPortionSheet({ item, servi
         ))}
       </div>
       <div className="food-portion__amount">
-        <IonButton
-          className="app-icon-button food-portion__step"
-          fill="clear"
-          title={t.decrease}
-          aria-label={t.decrease}
-          data-testid="food-portion-minus"
-          onClick={() => select(store.grams - STEP_GRAMS)}
-        >
-          <IonIcon slot="icon-only" icon={remove} />
-        </IonButton>
+        <AppIconButton icon={remove} label={t.decrease} className="food-portion__step" testId="food-portion-minus" onClick={() => select(store.grams - STEP_GRAMS)} />
         <IonInput
           className={`app-field food-portion__grams${store.valid ? '' : ' ion-invalid ion-touched'}`}
           name="grams"
@@ -126,16 +116,7 @@ export const FoodPortionSheet = observer(function FoodPortionSheet({ item, servi
             {g}
           </span>
         </IonInput>
-        <IonButton
-          className="app-icon-button food-portion__step"
-          fill="clear"
-          title={t.increase}
-          aria-label={t.increase}
-          data-testid="food-portion-plus"
-          onClick={() => select(store.grams + STEP_GRAMS)}
-        >
-          <IonIcon slot="icon-only" icon={add} />
-        </IonButton>
+        <AppIconButton icon={add} label={t.increase} className="food-portion__step" testId="food-portion-plus" onClick={() => select(store.grams + STEP_GRAMS)} />
       </div>
       <AppButton label={t.add} onPressed={store.valid ? confirm : undefined} testId="food-portion-add" />
     </div>

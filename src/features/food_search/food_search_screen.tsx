@@ -13,9 +13,8 @@ import type { FoodEntry } from '../../core/models/food_entry';
 import { MEAL_TYPES } from '../../core/models/value_sets';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
-import { IonButton } from '../../core/ui_kit/ionic/ion_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
 import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
 import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
@@ -186,9 +185,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           title={t.title}
           onBack={back}
           actions={
-            <IonButton className="app-icon-button" fill="clear" title={t.myFoods} aria-label={t.myFoods} data-testid="food-search-my-foods" onClick={openMyFoods}>
-              <IonIcon slot="icon-only" icon={restaurantOutline} />
-            </IonButton>
+            <AppIconButton icon={restaurantOutline} label={t.myFoods} testId="food-search-my-foods" onClick={openMyFoods} />
           }
         />
       }
@@ -213,9 +210,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
             onInput={(event) => typing.changed(event.currentTarget.value)}
             onKeyDown={onKeyDown}
           />
-          <IonButton className="app-icon-button food-search-field__clear" fill="clear" title={t.clear} aria-label={t.clear} data-testid="food-search-clear" onClick={clearField}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
+          <AppIconButton icon={closeOutline} label={t.clear} className="food-search-field__clear" testId="food-search-clear" onClick={clearField} />
         </div>
         {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
       </div>

@@ -3,6 +3,7 @@
 // it reads, so typing (which changes the field's text alone) redraws none of them.
 import { closeOutline, alertCircleOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -83,16 +84,7 @@ const SearchHistoryView = observer(function SearchHistoryView({ store, onSelect 
               <IonIcon className="app-list-item__leading" icon={timeOutline} aria-hidden="true" />
               <span className="app-list-item__title">{entry}</span>
             </button>
-            <IonButton
-              className="app-icon-button food-search-history__remove"
-              fill="clear"
-              title={t.removeRecent}
-              aria-label={t.removeRecent}
-              data-testid="food-search-history-remove"
-              onClick={() => void store.removeHistoryItem(entry)}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
+            <AppIconButton icon={closeOutline} label={t.removeRecent} className="food-search-history__remove" testId="food-search-history-remove" onClick={() => void store.removeHistoryItem(entry)} />
           </li>
         ))}
       </ul>

@@ -7,6 +7,7 @@ import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
@@ -136,17 +137,7 @@ export const UserFoodsScreen = observer(function UserFoodsScreen({ routeMode, on
                 {`${roundHalfAwayFromZero(food.calories)} ${t.kcal} / 100 ${t.grams}`}
               </span>
             </button>
-            <IonButton
-              className="app-icon-button user-food-card__delete"
-              fill="clear"
-              title={t.delete}
-              aria-label={t.delete}
-              disabled={store.saving}
-              data-testid="user-food-delete"
-              onClick={() => void remove(food)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
+            <AppIconButton icon={trashOutline} label={t.delete} className="user-food-card__delete" disabled={store.saving} testId="user-food-delete" onClick={() => void remove(food)} />
           </AppCard>
         ))}
       </div>

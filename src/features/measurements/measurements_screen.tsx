@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { AppBar } from '../../core/ui_kit/app_bar';
-import { AppSpinner } from '../../core/ui_kit/app_button';
+import { AppIconButton, AppSpinner } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
@@ -139,17 +139,7 @@ export const MeasurementsScreen = observer(function MeasurementsScreen({ service
                   </span>
                 </span>
               </button>
-              <IonButton
-                className="app-icon-button measurement-row__delete"
-                fill="clear"
-                title={t.delete}
-                aria-label={t.delete}
-                disabled={store.deleting}
-                data-testid="measurement-delete"
-                onClick={() => void confirmDelete(entry)}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
+              <AppIconButton icon={trashOutline} label={t.delete} className="measurement-row__delete" disabled={store.deleting} testId="measurement-delete" onClick={() => void confirmDelete(entry)} />
             </AppCard>
           ))}
           <div className="measurements-list__end" />

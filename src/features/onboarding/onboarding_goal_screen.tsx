@@ -7,10 +7,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonButtons } from '../../core/ui_kit/ionic/ion_buttons';
 import { IonHeader } from '../../core/ui_kit/ionic/ion_header';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { IonTitle } from '../../core/ui_kit/ionic/ion_title';
 import { IonToolbar } from '../../core/ui_kit/ionic/ion_toolbar';
 import { LocalDate } from '../../core/utils/dates';
@@ -71,9 +71,7 @@ export const OnboardingGoalScreen = observer(function OnboardingGoalScreen() {
     <IonHeader className="app-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton className="app-icon-button" aria-label={back} title={back} data-testid="app-bar-back" onClick={navigation.back}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <AppIconButton icon={arrowBack} label={back} testId="app-bar-back" onClick={navigation.back} />
         </IonButtons>
         <StepCounter />
       </IonToolbar>

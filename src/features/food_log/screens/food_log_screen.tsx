@@ -10,6 +10,7 @@ import { MEAL_TYPES } from '../../../core/models/value_sets';
 import { AppBar } from '../../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { DayDateNavigation } from '../../../core/ui_kit/day_date_navigation';
+import { AppIconButton } from '../../../core/ui_kit/app_button';
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
 import { useConfirm } from '../../../core/ui_kit/ionic/ionic_overlays';
@@ -202,9 +203,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   );
 
   const profileButton = (
-    <IonButton className="app-icon-button" title={t.profile} aria-label={t.profile} data-testid="diary-profile" onClick={() => navigation.navigate(PageName.profile)}>
-      <IonIcon slot="icon-only" icon={personCircleOutline} />
-    </IonButton>
+    <AppIconButton icon={personCircleOutline} label={t.profile} testId="diary-profile" onClick={() => navigation.navigate(PageName.profile)} />
   );
 
   const fabs = (
