@@ -1,11 +1,12 @@
 // Previous-day and next-day buttons around the day's label, which opens the platform date picker.
 import { AppIconButton } from './app_button';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { defineTexts, useTexts } from '../../l10n/texts';
 import { LocalDate } from '../utils/dates';
 import { dayLabel, dayNavigationState } from './day_navigation';
+import { useShown } from './use_shown';
 
 const texts = defineTexts(
   { previousDay: 'Previous day', nextDay: 'Next day' },
@@ -31,13 +32,7 @@ export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, te
   const last = LocalDate.fromDate(lastDate);
   const state = dayNavigationState(day, first, last, onChanged !== undefined);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const openPicker = (): void => {
     const input = picker.current;

@@ -3,7 +3,7 @@
 // failure line, "Done" and "Keep searching".
 import { closeOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+
 import type { FoodEntry } from '../../core/models/food_entry';
 import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
@@ -14,6 +14,7 @@ import { entryLines, mealContext, mealMacros, mealSummary } from './current_meal
 import type { CurrentMealStore } from './current_meal_store';
 import { currentMealTexts } from './food_search_texts';
 import './current_meal.css';
+import { useShown } from '../../core/ui_kit/use_shown';
 
 export interface CurrentMealSheetProps {
   store: CurrentMealStore;
@@ -32,13 +33,7 @@ export const CurrentMealSheet = observer(function CurrentMealSheet({ store, onDo
   const l10n = useAppLocalizations();
   const t = useTexts(currentMealTexts);
   const presentAlert = useAlert();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const meal = store.meal;
   const busy = store.busy;
   const error = store.readError;

@@ -2,13 +2,14 @@
 // moment the sheet opens), the failure line, and "Save", which closes the sheet once the tracker
 // saved the food.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+
 import { AppButton } from '../../core/ui_kit/app_button';
 import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { useTexts } from '../../l10n/texts';
 import type { UserFoodEditorStore } from './user_food_editor_store';
 import { userFoodsTexts } from './user_foods_texts';
 import './user_foods.css';
+import { useShown } from '../../core/ui_kit/use_shown';
 
 type TextField = 'nameText' | 'caloriesText' | 'proteinText' | 'fatText' | 'carbsText' | 'servingText';
 type FieldLabel = keyof (typeof userFoodsTexts)['en']['fields'];
@@ -30,13 +31,7 @@ export interface UserFoodEditorSheetProps {
 
 export const UserFoodEditorSheet = observer(function UserFoodEditorSheet({ store, onSaved }: UserFoodEditorSheetProps) {
   const t = useTexts(userFoodsTexts);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const save = (): void => {
     void store.save().then((saved) => {

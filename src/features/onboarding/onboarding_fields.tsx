@@ -5,7 +5,7 @@ import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
 import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
@@ -17,6 +17,7 @@ import { useTexts } from '../../l10n/texts';
 import { birthDateLabel, birthDatePickerStart, FIRST_BIRTH_DATE } from './onboarding_dates';
 import { onboardingFieldMessage, type OnboardingFieldError, type OnboardingProfileStore } from './onboarding_profile_store';
 import { onboardingTexts, shapeAccessibleLabel, shapeLabel, shapeTexts } from './onboarding_texts';
+import { useShown } from '../../core/ui_kit/use_shown';
 
 interface StepProps {
   store: OnboardingProfileStore;
@@ -119,13 +120,7 @@ const BirthDateField = observer(function BirthDateField({ store }: StepProps) {
   const language = useAppLocalizations().localeName;
   const message = useFieldMessage()(store.birthDateErrorText);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const open = (): void => {
     const input = picker.current;

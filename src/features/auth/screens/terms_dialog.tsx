@@ -1,9 +1,10 @@
 // The terms dialog of the registration page: the bundled terms text, shown as plain text.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useAlert } from '../../../core/ui_kit/ionic/ionic_overlays';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { useTexts } from '../../../l10n/texts';
 import { signInTexts } from './sign_in_texts';
+import { useShown } from '../../../core/ui_kit/use_shown';
 
 /** The same text serves both languages. */
 export const TERMS_ASSET = 'assets/legal/terms_conditions_en.md';
@@ -45,13 +46,7 @@ export async function showTermsAndConditionsDialog(context: TermsDialogContext):
 export function useTermsDialogContext(): TermsDialogContext {
   const presentAlert = useAlert();
   const texts = useTexts(signInTexts);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useMemo<TermsDialogContext>(
     () => ({
       title: texts.termsTitle,
@@ -65,6 +60,6 @@ export function useTermsDialogContext(): TermsDialogContext {
           buttons: [{ text: close, role: 'cancel', cssClass: 'terms-dialog__close' }],
         }),
     }),
-    [presentAlert, texts],
+    [presentAlert, texts, shown],
   );
 }

@@ -1,7 +1,7 @@
 // The bottom sheet that gives one diary food new grams: the weight field, the calories it would
 // give, and "Save". It closes itself with true after a successful save.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FoodEntry } from '../../../core/models/food_entry';
 import { AppButton } from '../../../core/ui_kit/app_button';
 import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
@@ -12,6 +12,7 @@ import { diaryTexts } from '../diary_texts';
 import type { FoodLogStore } from '../food_log_store';
 import { DiaryPortionEditorStore } from './diary_portion_editor_store';
 import '../diary_sheets.css';
+import { useShown } from '../../../core/ui_kit/use_shown';
 
 const texts = defineTexts(
   { portions: 'Portions', rangeError: 'Enter a weight from 1 to 5000 g', save: 'Save' },
@@ -27,13 +28,7 @@ export interface DiaryPortionEditorSheetProps {
 export const DiaryPortionEditorSheet = observer(function DiaryPortionEditorSheet({ store, onClose }: DiaryPortionEditorSheetProps) {
   const t = useTexts(texts);
   const diary = useTexts(diaryTexts);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const save = async (): Promise<void> => {
     if ((await store.save()) && shown.current) onClose(true);

@@ -17,6 +17,7 @@ import type { FoodLogStore } from '../food_log_store';
 import type { RepeatMeal } from '../models/repeat_meal';
 import { RepeatMealStore } from './repeat_meal_store';
 import '../diary_sheets.css';
+import { useShown } from '../../../core/ui_kit/use_shown';
 
 const texts = defineTexts(
   {
@@ -125,13 +126,7 @@ export const RepeatMealSheet = observer(function RepeatMealSheet({ store, foodLo
   const t = useTexts(texts);
   const diary = useTexts(diaryTexts);
   const errors = useTexts(foodLogErrorTexts);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const save = async (): Promise<void> => {
     if ((await store.save()) && shown.current) onClose(true);

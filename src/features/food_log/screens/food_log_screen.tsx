@@ -3,7 +3,7 @@
 // The page keeps no state of its own beyond which sheet is open; the home shell loads the day.
 import { albumsOutline, add, personCircleOutline, sparkles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { useLoadedDependencies } from '../../../core/di/app_dependencies_context';
 import type { FoodEntry } from '../../../core/models/food_entry';
 import { MEAL_TYPES } from '../../../core/models/value_sets';
@@ -41,6 +41,7 @@ import { MeasurementsSection } from './measurements_section';
 import { foodLogScreenTexts } from './food_log_screen_texts';
 import { useNotAvailableLayer } from './not_available_layer';
 import './food_log_screen.css';
+import { useShown } from '../../../core/ui_kit/use_shown';
 
 /** The food search of one day and meal, in diary mode. */
 export function foodSearchOptions(day: Date, mealType: string): Record<string, string> {
@@ -145,13 +146,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
   const [addingMeasurement, setAddingMeasurement] = useState(false);
   const [repeating, setRepeating] = useState<DiaryMeal | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const rows = useMemo(() => new DiaryRows(store), [store]);
 
@@ -178,7 +173,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
         })();
       },
     }),
-    [rows, store, confirm, t, diary, errors],
+    [rows, store, confirm, t, diary, errors, shown],
   );
 
   // The search opens on the day selected when it is asked for.

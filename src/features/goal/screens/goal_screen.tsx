@@ -2,7 +2,7 @@
 // warnings, and the ways to pause, resume, edit, complete, cancel or replace it.
 import { add, checkmark, close, createOutline, pause, play, refresh, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { AudiencePolicy } from '../../../core/domain/audience_policy';
 import type { UserProfile } from '../../../core/models/user_profile';
 import { AppBar } from '../../../core/ui_kit/app_bar';
@@ -37,6 +37,7 @@ import {
 } from './goal_page_format';
 import { goalPageTexts } from './goal_page_texts';
 import './goal_screen.css';
+import { useShown } from '../../../core/ui_kit/use_shown';
 
 function useOpenGoalEditor(): (mode: GoalEditMode) => void {
   const navigation = useNavigationStore();
@@ -194,13 +195,7 @@ function useGoalActions(store: GoalStore): GoalActions {
   const t = useTexts(goalPageTexts);
   const alert = useAlert();
   // The page, not the buttons: a running action swaps the buttons for a spinner.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const run = async (action: () => Promise<void>): Promise<void> => {
     await action();
