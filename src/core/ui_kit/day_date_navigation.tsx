@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { defineTexts, useTexts } from '../../l10n/texts';
 import { LocalDate } from '../utils/dates';
 import { dayLabel, dayNavigationState } from './day_navigation';
-import { useShown } from './use_shown';
+import { NativeDatePicker, openDatePicker } from './native_date_picker';
 
 const texts = defineTexts(
   { previousDay: 'Previous day', nextDay: 'Next day' },
@@ -32,19 +32,8 @@ export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, te
   const last = LocalDate.fromDate(lastDate);
   const state = dayNavigationState(day, first, last, onChanged !== undefined);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useShown();
 
-  const openPicker = (): void => {
-    const input = picker.current;
-    if (!input) return;
-    input.value = day.toString();
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-      input.click();
-    }
-  };
+  const openPicker = (): void => openDatePicker(picker.current, day);
 
   return (
     <div className="app-day-nav" data-testid={testId}>
@@ -64,19 +53,14 @@ export function DayDateNavigation({ selected, firstDate, lastDate, onChanged, te
       >
         <span>{dayLabel(language, day)}</span>
       </button>
-      <input
-        ref={picker}
+      <NativeDatePicker
+        inputRef={picker}
         className="app-day-nav__picker"
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
         min={first.toString()}
         max={last.toString()}
-        data-testid={`${testId}-picker`}
-        onChange={(event) => {
-          const chosen = LocalDate.tryParse(event.currentTarget.value);
-          if (!chosen || !shown.current || !onChanged) return;
-          if (chosen.isBefore(first) || chosen.isAfter(last)) return;
+        testId={`${testId}-picker`}
+        onPicked={(chosen) => {
+          if (!onChanged || chosen.isBefore(first) || chosen.isAfter(last)) return;
           onChanged(chosen.toLocalMidnight());
         }}
       />

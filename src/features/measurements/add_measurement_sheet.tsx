@@ -20,6 +20,7 @@ import { MeasurementEditorStore, type MeasurementEditorService } from './measure
 import { measurementTexts, measurementTypeLabel } from './measurement_texts';
 import '../../core/ui_kit/sheet_form.css';
 import './measurements.css';
+import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
 
 const PICKER_FIRST_DAY = '1900-01-01';
 const PICKER_DAYS_AHEAD = 3650;
@@ -103,18 +104,8 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
     };
   }, [store]);
 
-  const openPicker = (): void => {
-    const input = picker.current;
-    if (!input) return;
-    input.max = LocalDate.fromDate(new Date()).addDays(PICKER_DAYS_AHEAD).toString();
-    input.value = LocalDate.fromDate(store.date).toString();
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-      input.click();
-    }
-  };
+  const openPicker = (): void =>
+    openDatePicker(picker.current, LocalDate.fromDate(store.date), LocalDate.fromDate(new Date()).addDays(PICKER_DAYS_AHEAD));
 
   // An edited measurement of a type no longer offered is still named in the (disabled) chooser.
   const types = store.availableTypes.includes(store.type) ? store.availableTypes : [store.type, ...store.availableTypes];
@@ -189,18 +180,12 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
           </span>
           <IonIcon className="app-list-item__trailing" icon={calendarClearOutline} aria-hidden="true" />
         </button>
-        <input
-          ref={picker}
+        <NativeDatePicker
+          inputRef={picker}
           className="sheet-form__picker"
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
           min={PICKER_FIRST_DAY}
-          data-testid="measurement-editor-date-picker"
-          onChange={(event) => {
-            const day = LocalDate.tryParse(event.currentTarget.value);
-            if (day && shown.current) store.setDate(day.toLocalMidnight());
-          }}
+          testId="measurement-editor-date-picker"
+          onPicked={(day) => store.setDate(day.toLocalMidnight())}
         />
         {store.dateError ? (
           <p className="sheet-form__error" data-testid="measurement-editor-date-error">

@@ -17,7 +17,7 @@ import { useTexts } from '../../l10n/texts';
 import { birthDateLabel, birthDatePickerStart, FIRST_BIRTH_DATE } from './onboarding_dates';
 import { onboardingFieldMessage, type OnboardingFieldError, type OnboardingProfileStore } from './onboarding_profile_store';
 import { onboardingTexts, shapeAccessibleLabel, shapeLabel, shapeTexts } from './onboarding_texts';
-import { useShown } from '../../core/ui_kit/use_shown';
+import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
 
 interface StepProps {
   store: OnboardingProfileStore;
@@ -120,20 +120,9 @@ const BirthDateField = observer(function BirthDateField({ store }: StepProps) {
   const language = useAppLocalizations().localeName;
   const message = useFieldMessage()(store.birthDateErrorText);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useShown();
 
-  const open = (): void => {
-    const input = picker.current;
-    if (!input) return;
-    input.max = LocalDate.fromDate(new Date()).toString();
-    input.value = birthDatePickerStart(store.birthDate, store.selectedAudience).toString();
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-      input.click();
-    }
-  };
+  const open = (): void =>
+    openDatePicker(picker.current, birthDatePickerStart(store.birthDate, store.selectedAudience), LocalDate.fromDate(new Date()));
 
   return (
     <div className="onboarding-birth-date">
@@ -151,18 +140,13 @@ const BirthDateField = observer(function BirthDateField({ store }: StepProps) {
         </span>
         <IonIcon className="onboarding-date-row__icon" icon={calendarOutline} aria-hidden="true" />
       </button>
-      <input
-        ref={picker}
+      <NativeDatePicker
+        inputRef={picker}
         className="onboarding-date-picker"
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
         min={FIRST_BIRTH_DATE.toString()}
-        data-testid="onboarding-birth-date-input"
-        onChange={(event) => {
-          const chosen = LocalDate.tryParse(event.currentTarget.value);
-          const today = LocalDate.fromDate(new Date());
-          if (!chosen || !shown.current || chosen.isBefore(FIRST_BIRTH_DATE) || chosen.isAfter(today)) return;
+        testId="onboarding-birth-date-input"
+        onPicked={(chosen) => {
+          if (chosen.isBefore(FIRST_BIRTH_DATE) || chosen.isAfter(LocalDate.fromDate(new Date()))) return;
           store.selectBirthDate(chosen.toLocalMidnight());
         }}
       />

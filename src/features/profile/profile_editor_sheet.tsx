@@ -25,6 +25,7 @@ import { useProfileStore } from '../../main/app_stores_context';
 import { profileTexts } from './profile_texts';
 import '../../core/ui_kit/sheet_form.css';
 import './profile.css';
+import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
 
 const PICKER_FIRST_DAY = '1900-01-01';
 const PICKER_DEFAULT_DAY = LocalDate.of(1990, 1, 1);
@@ -115,18 +116,8 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
     };
   }, [store, popOnSave]);
 
-  const openPicker = (): void => {
-    const input = picker.current;
-    if (!input) return;
-    input.max = LocalDate.fromDate(new Date()).toString();
-    input.value = (store.birthDate ? LocalDate.fromDate(store.birthDate) : PICKER_DEFAULT_DAY).toString();
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-      input.click();
-    }
-  };
+  const openPicker = (): void =>
+    openDatePicker(picker.current, store.birthDate ? LocalDate.fromDate(store.birthDate) : PICKER_DEFAULT_DAY, LocalDate.fromDate(new Date()));
 
   const birthDateText = store.birthDate
     ? formatDateTime(language, store.birthDate, { dateStyle: 'medium' })
@@ -201,18 +192,12 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
           </span>
           <IonIcon icon={calendarOutline} aria-hidden="true" className="profile-editor__date-icon" />
         </button>
-        <input
-          ref={picker}
+        <NativeDatePicker
+          inputRef={picker}
           className="sheet-form__picker"
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
           min={PICKER_FIRST_DAY}
-          data-testid="profile-editor-birth-date-picker"
-          onChange={(event) => {
-            const day = LocalDate.tryParse(event.currentTarget.value);
-            if (day && shown.current) store.changeBirthDate(day.toLocalMidnight());
-          }}
+          testId="profile-editor-birth-date-picker"
+          onPicked={(day) => store.changeBirthDate(day.toLocalMidnight())}
         />
         <FieldError code={store.birthDateErrorText} language={language} testId="profile-editor-age-error" />
       </div>
