@@ -2,8 +2,8 @@
 // list of radio choices when the labels would not fit.
 import { IonIcon } from './ionic/ion_icon';
 import { checkmark } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { documentTextScale, segmentsOverflow } from './segmented_fit';
+import { useMeasuredWidth } from './use_measured_width';
 
 export interface AppSegment<T> {
   value: T;
@@ -22,24 +22,6 @@ export interface AppSegmentedButtonProps<T> {
   /** Accessible name of the group. */
   label?: string;
   testId?: string;
-}
-
-function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[0];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 export function AppSegmentedButton<T extends string | number>({

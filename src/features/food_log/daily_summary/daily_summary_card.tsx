@@ -1,6 +1,5 @@
 // One day's energy and macronutrients against the goal's targets: a calorie ring, the headline
 // figure and one row per macronutrient. A view of plain values; it keeps nothing between draws.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppCard } from '../../../core/ui_kit/app_card';
 import { documentTextScale } from '../../../core/ui_kit/segmented_fit';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -8,6 +7,7 @@ import { useTexts } from '../../../l10n/texts';
 import { DailyNutritionSummary, summaryFigures, type DailyNutritionInput, type MacroFigures } from './daily_nutrition_summary';
 import { dailySummaryTexts } from './daily_summary_texts';
 import './daily_summary.css';
+import { useMeasuredWidth } from '../../../core/ui_kit/use_measured_width';
 
 const RING_SIZE = 80;
 const RING_STROKE = 8;
@@ -22,24 +22,6 @@ export type DailySummaryCardProps = DailyNutritionInput;
 /** Side by side when the content is wide enough and the text is not scaled up much. */
 export function macrosSideBySide(contentWidth: number, textScale: number): boolean {
   return contentWidth >= SIDE_BY_SIDE_MIN_WIDTH && BODY_TEXT * textScale <= SIDE_BY_SIDE_MAX_TEXT;
-}
-
-function useContentWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[0];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /** The ring: a full track, and one arc from nine o'clock clockwise for the share eaten. */
@@ -98,7 +80,7 @@ function MacroRow({ figures }: { figures: MacroFigures }) {
 export function DailySummaryCard(props: DailySummaryCardProps) {
   const language = useAppLocalizations().localeName;
   const t = useTexts(dailySummaryTexts);
-  const [content, width] = useContentWidth();
+  const [content, width] = useMeasuredWidth();
   const figures = summaryFigures(DailyNutritionSummary.from(props), language);
   const sideBySide = width !== undefined && macrosSideBySide(width, documentTextScale());
 
