@@ -68,6 +68,8 @@ describe('a check whose answer is lost', () => {
   it.each([
     ['applied, its connection lost', { kind: 'drop' } as const, true],
     ['applied, answered 500', { kind: 'status', status: 500, applied: true } as const, true],
+    // A browser sees a connection closed after the status line as a success without a body.
+    ['applied, its answer cut short after a success', { kind: 'malformed', body: '' } as const, true],
     ['not applied, answered 500', { kind: 'status', status: 500 } as const, false],
     ['not applied, its connection closed before', { kind: 'drop', bare: true, applied: false } as const, false],
   ])('%s: shows what the server holds, the write settled by the guard', async (_name, fault, held) => {

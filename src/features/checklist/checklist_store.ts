@@ -8,7 +8,7 @@ import type { AppAnalyticsService } from '../../core/logging/app_analytics_servi
 import { isApiError, writeOutcomeUnknownOf, type EventStream } from '../../core/network';
 import type { WriteCheckNotice } from '../../core/ui_kit/write_check_notice';
 import { LocalDate } from '../../core/utils/dates';
-import { FormatMessageError, isObject } from '../../core/utils/json';
+import { FormatError, FormatMessageError, isObject } from '../../core/utils/json';
 import type { ChecklistService } from './checklist_service';
 import type { ChecklistDay, ChecklistDayItem, ChecklistItem, ChecklistTemplateOption } from './models/checklist_models';
 
@@ -447,12 +447,14 @@ export class ChecklistStore {
    */
   private async settleUnknown(failure: unknown, kind: 'check' | 'list', pending: Pending, holds: () => boolean): Promise<boolean> {
     const verdict = writeOutcomeUnknownOf(failure);
-    if (verdict === undefined) return false;
+    // A success whose answer cannot be read (cut short, say): the write happened, the answer is lost.
+    const unreadable = verdict === undefined && failure instanceof FormatError && failure.message !== CHECKLIST_DATE_MISMATCH;
+    if (verdict === undefined && !unreadable) return false;
     runInAction(() => {
       if (kind === 'check') this.pendingCheck = pending;
       else this.pendingList = pending;
     });
-    if (verdict.refused) {
+    if (verdict?.refused === true) {
       this.setNotice(kind, 'refused');
       return true;
     }
@@ -460,10 +462,11 @@ export class ChecklistStore {
     await pending.reload();
     if (!holds()) return true;
     const held = pending.held();
+    const settled = unreadable || verdict?.reconciled === true;
     // After a time-out the server shows only whether the write has landed yet.
-    const known = verdict.reconciled || (verdict.timedOut && held === true);
+    const known = settled || (verdict?.timedOut === true && held === true);
     this.setNotice(kind, known ? undefined : 'unknown');
-    return !(verdict.reconciled && held === false);
+    return !(settled && held === false);
   }
 
   private setNotice(kind: 'check' | 'list', notice: WriteCheckNotice | undefined): void {
