@@ -14,7 +14,7 @@ import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
-import { useAppStores, type AppStores } from './app_stores';
+import { useAppStores, type AppStores } from '../core/di/app_stores';
 import { coordinatorTexts } from './coordinator_texts';
 
 const GOALS_RESOURCE = '/me/goals';

@@ -23,7 +23,7 @@ import { SecondaryScreenStack } from '../navigation/secondary_screens';
 import { _AppCoordinator } from './app_coordinator';
 import type { AppLifecycle } from './app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
-import { AppStores, AppStoresContext, type AppStoreFactories } from './app_stores';
+import { AppStores, AppStoresContext, type AppStoreFactories } from '../core/di/app_stores';
 
 setupIonic();
 

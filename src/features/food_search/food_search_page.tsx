@@ -5,7 +5,7 @@
 // loads from here.
 import { observer } from 'mobx-react-lite';
 import { lazy, useState } from 'react';
-import { useFoodLogStore } from '../../main/app_stores_context';
+import { useFoodLogStore } from '../food_log/food_log_store_context';
 import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
 import { foodTabOptions } from '../home/bottom_navigation_rules';
 

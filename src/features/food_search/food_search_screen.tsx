@@ -20,7 +20,7 @@ import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
 import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { AppStoresContext } from '../../main/app_stores_context';
+import { AppStoresContext } from '../../core/di/app_stores';
 import type { RouteOptions } from '../../navigation/app_route_state';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';

@@ -35,7 +35,7 @@ import { useHomeDependencies } from '../home/home_dependencies';
 import { rulerOutline, scaleOutline } from '../home/home_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from './profile_store_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 
