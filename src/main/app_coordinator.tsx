@@ -9,7 +9,7 @@ import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
-import { reloadWhenSettled } from '../features/home/checked_writes';
+import { reloadWhenSettled } from '../core/di/checked_writes';
 import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { PageName } from '../navigation/page_name';

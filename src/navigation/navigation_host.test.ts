@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeDependenciesContext } from '../features/home/home_dependencies';
+import { HomeDependenciesContext } from '../core/di/home_dependencies';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
 import { AppNavigationHost } from './app_navigation_host';
 import { AppRouteState } from './app_route_state';

@@ -10,7 +10,7 @@ import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
 import { AppStoresContext } from '../../core/di/app_stores';
-import { HomeDependenciesContext, type HomeDiary } from './home_dependencies';
+import { HomeDependenciesContext, type HomeDiary } from '../../core/di/home_dependencies';
 import { testGoal } from '../goal/testing/goal_factory';
 import { testStores } from '../profile/testing/test_stores';
 import { TodayScreen } from './today_screen';

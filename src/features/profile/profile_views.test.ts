@@ -11,7 +11,7 @@ import { AppRouteState } from '../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
-import { HomeDependenciesContext } from '../home/home_dependencies';
+import { HomeDependenciesContext } from '../../core/di/home_dependencies';
 import { ProfileEditorSheet } from './profile_editor_sheet';
 import { ProfileScreen } from './profile_screen';
 import { AppStoresContext } from '../../core/di/app_stores';

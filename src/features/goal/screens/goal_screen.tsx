@@ -20,7 +20,7 @@ import { useGoalStore } from '../stores/goal_store_context';
 import { useProfileStore } from '../../profile/profile_store_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
-import { targetRingsOutline } from '../../home/home_icons';
+import { targetRingsOutline } from '../../../core/ui_kit/app_icons';
 import { LatestWeightTile } from '../../measurements/latest_weight_tile';
 import type { GoalDto, GoalWarningDto } from '../models/goal_dto';
 import type { GoalEditMode } from '../stores/goal_edit_mode';
