@@ -14,7 +14,7 @@ import { useAlert } from '../../core/ui_kit/ionic/ionic_overlays';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useTexts } from '../../l10n/texts';
-import { useChecklistStore } from '../../main/app_stores_context';
+import { useChecklistStore } from './checklist_store_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import type { ChecklistStore } from './checklist_store';
 import { cadenceText, checklistErrorText, checklistTexts, type ChecklistTexts } from './checklist_texts';
