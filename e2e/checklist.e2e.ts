@@ -240,7 +240,10 @@ describe.each(['quillet', 'plenora'] as const)('the checklist at midnight under 
   it("moves on to the new day at the first check after midnight in the profile's zone", async () => {
     await app.signInNew('midnight');
     expect(await app.shownDate()).toBe(moscowDay(start));
+    const reads = app.dayReads();
     await app.passTime(6 * 60_000);
+    // The day-change check read the day again, by itself.
+    await expect.poll(() => app.dayReads()).toBeGreaterThan(reads);
     await app.card().locator(`[data-testid="checklist-items"][data-date="${moscowDay(start + DAY)}"]`).waitFor();
     await app.cardIdle();
     expect(await app.card().getByTestId('checklist-read-only').count()).toBe(0);

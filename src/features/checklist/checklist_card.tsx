@@ -9,7 +9,8 @@ import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useTexts } from '../../l10n/texts';
 import type { ChecklistStore } from './checklist_store';
-import { checklistErrorText, checklistTexts, dayItemSubtitle } from './checklist_texts';
+import { ChecklistFailure } from './checklist_status';
+import { checklistTexts, dayItemSubtitle } from './checklist_texts';
 import type { ChecklistDayItem } from './models/checklist_models';
 import './checklist.css';
 
@@ -34,7 +35,7 @@ const ChecklistRow = observer(function ChecklistRow({ store, item }: { store: Ch
       role="checkbox"
       aria-checked={item.done}
       disabled={!enabled}
-      className={`checklist-row${item.done ? ' checklist-row--done' : ''}`}
+      className={`app-list-item checklist-row${item.done ? ' checklist-row--done' : ''}`}
       data-testid={`checklist-item-${item.id}`}
       onClick={() => void store.toggle(item)}
     >
@@ -67,14 +68,7 @@ export const ChecklistCard = observer(function ChecklistCard({ store, hasGoal, o
       <div className="checklist-card__bar">
         {loading ? <IonProgressBar type="indeterminate" className="checklist-progress" label={t.loading} /> : null}
       </div>
-      {error === undefined ? null : (
-        <div className="checklist-status" role="alert" data-testid="checklist-error">
-          <span className="checklist-status__message">{checklistErrorText(error, t)}</span>
-          <IonButton fill="clear" className="checklist-text-button" data-testid="checklist-retry" onClick={() => void store.refresh()}>
-            {t.retry}
-          </IonButton>
-        </div>
-      )}
+      <ChecklistFailure code={error} onRetry={() => void store.refresh()} testId="checklist-error" />
       <WriteCheckNoticeView
         notice={store.checkNotice}
         onCheck={store.offersCheck ? () => void store.checkResult('check') : undefined}

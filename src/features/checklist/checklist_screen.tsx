@@ -2,9 +2,10 @@
 // template items that can be added below the active ones. Everything comes from the app-wide store.
 import { addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppIconButton } from '../../core/ui_kit/app_button';
+import { AppTabBar } from '../../core/ui_kit/app_tab_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
@@ -17,7 +18,8 @@ import { useTexts } from '../../l10n/texts';
 import { useChecklistStore } from './checklist_store_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import type { ChecklistStore } from './checklist_store';
-import { cadenceText, checklistErrorText, checklistTexts, type ChecklistTexts } from './checklist_texts';
+import { ChecklistFailure } from './checklist_status';
+import { cadenceText, checklistTexts, type ChecklistTexts } from './checklist_texts';
 import type { ChecklistItem, ChecklistTemplateOption } from './models/checklist_models';
 import './checklist.css';
 
@@ -129,14 +131,6 @@ export const ChecklistScreen = observer(function ChecklistScreen() {
     if (confirmed && shown.current) await store.hide(item);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-    event.preventDefault();
-    const next = tab === 'active' ? 'hidden' : 'active';
-    setTab(next);
-    document.getElementById(`checklist-tab-${next}`)?.focus();
-  };
-
   const busy = store.listLoading || store.saving;
   return (
     <AppScaffold
@@ -144,36 +138,20 @@ export const ChecklistScreen = observer(function ChecklistScreen() {
       appBar={<AppBar title={t.myList} onBack={navigation.stack.length > 0 ? () => navigation.back() : undefined} />}
       top={
         <div className="checklist-top">
-          <div className="checklist-tabs" role="tablist" aria-label={t.myList} data-testid="checklist-tabs" onKeyDown={onKeyDown}>
-            {TABS.map((name) => (
-              <button
-                key={name}
-                type="button"
-                role="tab"
-                id={`checklist-tab-${name}`}
-                aria-selected={name === tab}
-                aria-controls="checklist-tab-panel"
-                tabIndex={name === tab ? 0 : -1}
-                className={`checklist-tab${name === tab ? ' checklist-tab--selected' : ''}`}
-                data-testid={`checklist-tab-${name}`}
-                onClick={() => setTab(name)}
-              >
-                {name === 'active' ? t.active : t.hidden}
-              </button>
-            ))}
-          </div>
+          <AppTabBar
+            tabs={TABS}
+            selected={tab}
+            label={(name) => (name === 'active' ? t.active : t.hidden)}
+            onSelect={(name) => setTab(name)}
+            name={t.myList}
+            idPrefix="checklist-tab"
+            className="checklist-tabs"
+          />
           <div className="checklist-strip" data-testid="checklist-strip">
             <div className="checklist-card__bar">
               {busy ? <IonProgressBar type="indeterminate" className="checklist-progress" label={t.loading} /> : null}
             </div>
-            {store.listError === undefined ? null : (
-              <div className="checklist-status" role="alert" data-testid="checklist-list-error">
-                <span className="checklist-status__message">{checklistErrorText(store.listError, t)}</span>
-                <IonButton fill="clear" className="checklist-text-button" data-testid="checklist-list-retry" onClick={() => void store.loadList()}>
-                  {t.retry}
-                </IonButton>
-              </div>
-            )}
+            <ChecklistFailure code={store.listError} onRetry={() => void store.loadList()} testId="checklist-list-error" />
             <WriteCheckNoticeView
               notice={store.listNotice}
               onCheck={store.offersCheck ? () => void store.checkResult('list') : undefined}

@@ -136,7 +136,7 @@ describe('ChecklistCard', () => {
     showCard(store);
     expect(text('checklist-error')).toBe('Could not update the checklist. Please try again.Retry');
     await act(async () => {
-      fireEvent.click(screen.getByTestId('checklist-retry'));
+      fireEvent.click(screen.getByTestId('checklist-error-retry'));
       await Promise.resolve();
     });
     expect([service.count('getDay'), text('checklist-error')]).toEqual([2, null]);

@@ -53,20 +53,10 @@ function readList<T>(obj: JsonObject, key: string, read: (json: unknown) => T): 
   return readArray(obj[key], key).map(read);
 }
 
-export interface ChecklistItemFields {
-  readonly id: number;
-  /** Not used by the app. */
-  readonly code: string | undefined;
-  readonly title: string;
-  readonly link: ChecklistLink;
-  readonly cadence: ChecklistCadence;
-  /** Not used by the app: lists keep the order of the answer. */
-  readonly position: number;
-  readonly isCustom: boolean;
-  readonly templateItemId: number | undefined;
-  readonly activeFrom: string;
-  readonly activeTo: string | undefined;
-}
+/** The data of a record class: its fields without its methods. */
+type FieldsOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+export type ChecklistItemFields = FieldsOf<ChecklistItem>;
 
 function readItemFields(map: JsonObject): ChecklistItemFields {
   return {
@@ -84,29 +74,22 @@ function readItemFields(map: JsonObject): ChecklistItemFields {
 }
 
 /** One item of the user's list, active or hidden. */
-export class ChecklistItem implements ChecklistItemFields {
-  readonly id: number;
-  readonly code: string | undefined;
-  readonly title: string;
-  readonly link: ChecklistLink;
-  readonly cadence: ChecklistCadence;
-  readonly position: number;
-  readonly isCustom: boolean;
-  readonly templateItemId: number | undefined;
-  readonly activeFrom: string;
-  readonly activeTo: string | undefined;
+export class ChecklistItem {
+  declare readonly id: number;
+  /** Not used by the app. */
+  declare readonly code: string | undefined;
+  declare readonly title: string;
+  declare readonly link: ChecklistLink;
+  declare readonly cadence: ChecklistCadence;
+  /** Not used by the app: lists keep the order of the answer. */
+  declare readonly position: number;
+  declare readonly isCustom: boolean;
+  declare readonly templateItemId: number | undefined;
+  declare readonly activeFrom: string;
+  declare readonly activeTo: string | undefined;
 
   constructor(fields: ChecklistItemFields) {
-    this.id = fields.id;
-    this.code = fields.code;
-    this.title = fields.title;
-    this.link = fields.link;
-    this.cadence = fields.cadence;
-    this.position = fields.position;
-    this.isCustom = fields.isCustom;
-    this.templateItemId = fields.templateItemId;
-    this.activeFrom = fields.activeFrom;
-    this.activeTo = fields.activeTo;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): ChecklistItem {
@@ -118,25 +101,20 @@ export class ChecklistItem implements ChecklistItemFields {
   }
 }
 
-export interface ChecklistDayItemFields extends ChecklistItemFields {
-  readonly done: boolean;
-  /** None when nobody checked it. */
-  readonly source: ChecklistSource | undefined;
-  /** Not used by the app. */
-  readonly autoAvailable: boolean;
-}
+export type ChecklistDayItemFields = FieldsOf<ChecklistDayItem>;
 
 /** One item on one day, with its check. */
-export class ChecklistDayItem extends ChecklistItem implements ChecklistDayItemFields {
-  readonly done: boolean;
-  readonly source: ChecklistSource | undefined;
-  readonly autoAvailable: boolean;
+export class ChecklistDayItem extends ChecklistItem {
+  declare readonly done: boolean;
+  /** None when nobody checked it. */
+  declare readonly source: ChecklistSource | undefined;
+  /** Not used by the app. */
+  declare readonly autoAvailable: boolean;
 
+  // Asks for the day item's fields too, not only the list item's.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(fields: ChecklistDayItemFields) {
     super(fields);
-    this.done = fields.done;
-    this.source = fields.source;
-    this.autoAvailable = fields.autoAvailable;
   }
 
   static override fromJson(json: unknown): ChecklistDayItem {

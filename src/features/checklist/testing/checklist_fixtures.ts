@@ -1,6 +1,7 @@
 // Small factories of checklist records, and an in-process checklist service whose answers a test
 // can hold back, fail or change, recording every call.
 import { ApiError } from '../../../core/network';
+import { Deferred } from '../../../core/testing/deferred';
 import type { HttpRequest } from '../../../core/network/http_types';
 import type { ChecklistStoreService } from '../checklist_store';
 import {
@@ -59,19 +60,6 @@ export function refusal(status: number, body: unknown): ApiError {
 
 type Method = keyof ChecklistStoreService;
 
-interface Deferred {
-  promise: Promise<void>;
-  release: () => void;
-}
-
-function deferred(): Deferred {
-  let release: () => void = () => undefined;
-  const promise = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
-
 export class FakeChecklistService implements ChecklistStoreService {
   today = '2025-03-10';
   readonly days = new Map<string, ChecklistDay>();
@@ -97,9 +85,9 @@ export class FakeChecklistService implements ChecklistStoreService {
 
   /** The next call of `method` waits until the returned function is called. */
   hold(method: Method): () => void {
-    const gate = deferred();
+    const gate = new Deferred();
     this.gates.set(method, [...(this.gates.get(method) ?? []), gate]);
-    return gate.release;
+    return () => gate.resolve();
   }
 
   count(prefix: string): number {
