@@ -1,9 +1,10 @@
 // The app-wide stores as views read them, as their classes. The root view and the coordinator
-// import the context from app_stores instead: this module brings the goal and diary store classes,
+// import the context from app_stores instead: this module brings the goal, diary and checklist store classes,
 // which are not part of the first load.
 import { use } from 'react';
 import type { MutationStatusStore } from '../core/network/mutation_status_store';
 import { AuthStore } from '../features/auth';
+import { ChecklistStore } from '../features/checklist/checklist_store';
 import { FoodLogStore } from '../features/food_log/food_log_store';
 import { GoalStore } from '../features/goal/stores/goal_store';
 import { ProfileStore } from '../features/profile/profile_store';
@@ -39,6 +40,12 @@ export function useGoalStore(): GoalStore {
 export function useFoodLogStore(): FoodLogStore {
   const store = useLoadedStores().foodLogStore;
   if (!(store instanceof FoodLogStore)) throw new Error('The provided diary store is not a FoodLogStore');
+  return store;
+}
+
+export function useChecklistStore(): ChecklistStore {
+  const store = useLoadedStores().checklistStore;
+  if (!(store instanceof ChecklistStore)) throw new Error('The provided checklist store is not a ChecklistStore');
   return store;
 }
 
