@@ -29,10 +29,12 @@ interface CurveColors {
   readonly onSurfaceVariant: string;
 }
 
+/** The scheme's outline, secondary and on-surface-variant colours, from the palette. */
 function curveColors(palette: AppColors): CurveColors {
   return {
-    outline: palette.inputBorder,
-    secondary: lerpColor(palette.accent, palette.textSecondary, 0.55),
+    // The palette's outline is a hairline colour, too faint for a curve on the card.
+    outline: lerpColor(palette.outline, palette.textSecondary, 0.5),
+    secondary: lerpColor(palette.accent, palette.textSecondary, 0.6),
     onSurfaceVariant: palette.textSecondary,
   };
 }

@@ -1,29 +1,20 @@
 // The records of the tracker's statistics resources, "/me/nutrition-stats" and "/me/stats/{type}".
 // Keys are camelCase except the paging keys. A required key missing or of another JSON type fails
 // the whole answer; integers drop their fraction; unlisted keys are ignored.
-import { readArray, readNumber, readObject, readString, type JsonObject } from '../../core/utils/json';
+import {
+  readArray,
+  readNumber,
+  readObject,
+  readOptionalNumber,
+  readOptionalString,
+  readOptionalTruncatedInteger,
+  readString,
+  readTruncatedInteger,
+  type JsonObject,
+} from '../../core/utils/json';
 
-function readTruncated(map: JsonObject, key: string): number {
-  return Math.trunc(readNumber(map, key));
-}
-
-function readNullableDouble(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return readNumber(map, key);
-}
-
-function readPage(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return Math.trunc(readNumber(map, key));
-}
-
-function readNullableString(map: JsonObject, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return readString(map, key);
-}
+const readNullableDouble = (map: JsonObject, key: string): number | null => readOptionalNumber(map, key) ?? null;
+const readPage = (map: JsonObject, key: string): number | null => readOptionalTruncatedInteger(map, key) ?? null;
 
 /** One day (period) of eaten nutrition with that day's targets. */
 export class NutritionStatsPoint {
@@ -52,7 +43,7 @@ export class NutritionStatsPoint {
       readNumber(map, 'proteinG'),
       readNumber(map, 'fatG'),
       readNumber(map, 'carbsG'),
-      readTruncated(map, 'mealsCount'),
+      readTruncatedInteger(map, 'mealsCount'),
       readNullableDouble(map, 'targetCalories'),
       readNullableDouble(map, 'targetProteinG'),
       readNullableDouble(map, 'targetFatG'),
@@ -108,8 +99,8 @@ export class MeasurementStatsPoint {
       readString(map, 'periodEnd'),
       readString(map, 'type'),
       readNumber(map, 'value'),
-      readNullableString(map, 'unit'),
-      readTruncated(map, 'count'),
+      readOptionalString(map, 'unit') ?? null,
+      readTruncatedInteger(map, 'count'),
       readString(map, 'measuredAt'),
       { ...readObject(source, 'source') },
     );

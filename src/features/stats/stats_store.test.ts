@@ -17,7 +17,7 @@ import {
   measurementPeriods,
   nutritionDays,
   nutritionJson,
-  RecordingChecklistLoader,
+  recordingChecklistStats,
 } from './testing/stats_fixtures';
 
 /** 2025-03-10 02:30 in Moscow; still 9 March in UTC. */
@@ -28,10 +28,10 @@ const CHILD: UserProfileFields = { audience: 'child', birthDate: new Date(2014, 
 
 function setUp(fields: UserProfileFields | undefined = ADULT) {
   const service = new ManualStatsService();
-  const checklist = new RecordingChecklistLoader();
+  const checklist = recordingChecklistStats();
   const session = { sessionRevision: 1 };
   const profile = fields ? new UserProfile(fields) : undefined;
-  const store = new StatsStore(service, checklist, () => profile, { clock: () => NOW, session });
+  const store = new StatsStore(service, checklist.store, () => profile, { clock: () => NOW, session });
   return { service, checklist, session, store };
 }
 
@@ -179,7 +179,7 @@ describe('StatsStore failures and late answers', () => {
     void store.load();
     store.dispose();
     await answerAdult(setup, nutritionDays(nutritionJson('2025-03-10', 2200)));
-    expect([store.nutritionStats, store.isLoading, checklist.disposed]).toEqual([undefined, true, 1]);
+    expect([store.nutritionStats, store.isLoading, checklist.store.loadGeneration]).toEqual([undefined, true, 2]);
 
     const other = setUp();
     void other.store.load();

@@ -9,6 +9,7 @@ import { errorBodyCode, isApiError } from '../../core/network';
 import { LocalDate, parseIsoDateTime } from '../../core/utils/dates';
 import { FormatError } from '../../core/utils/json';
 import { StateError } from '../../core/utils/state_error';
+import type { ChecklistStatsStore } from '../checklist/checklist_stats_store';
 import type { MeasurementEntry } from '../measurements/measurement_entry';
 import { isChildProfile } from '../measurements/measurement_profile';
 import type { MeasurementStatsPoint, NutritionStatsPoint } from './stats_records';
@@ -20,12 +21,6 @@ import { StatsWindow } from './stats_window';
 const NAME = '_StatsStoreBase';
 
 export type StatsDataService = Pick<StatsService, 'getNutritionStats' | 'getMeasurementStats' | 'getGrowthHistory'>;
-
-/** What the store asks of the checklist points store of the same page. */
-export interface ChecklistPointsLoader {
-  load(days: number): Promise<void>;
-  dispose(): void;
-}
 
 export interface StatsStoreOptions {
   /** The clock of "today" and of a child's age. */
@@ -96,7 +91,7 @@ export class StatsStore {
 
   constructor(
     readonly statsService: StatsDataService,
-    readonly checklistStatsStore: ChecklistPointsLoader,
+    readonly checklistStatsStore: ChecklistStatsStore,
     readonly readProfile: () => UserProfile | undefined,
     options: StatsStoreOptions = {},
   ) {

@@ -2,7 +2,8 @@
 import type { MeasurementEntry } from '../../measurements/measurement_entry';
 import { Deferred } from '../../measurements/testing/measurement_fakes';
 import { MeasurementStatsResponse, NutritionStatsResponse } from '../stats_records';
-import type { ChecklistPointsLoader, StatsDataService } from '../stats_store';
+import { ChecklistStatsStore } from '../../checklist/checklist_stats_store';
+import type { StatsDataService } from '../stats_store';
 
 export function nutritionJson(day: string, calories: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -77,16 +78,14 @@ export class ManualStatsService implements StatsDataService {
   }
 }
 
-export class RecordingChecklistLoader implements ChecklistPointsLoader {
-  readonly loads: number[] = [];
-  disposed = 0;
-
-  load(days: number): Promise<void> {
-    this.loads.push(days);
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this.disposed += 1;
-  }
+/** A checklist points store whose summaries never come; it records the days asked for. */
+export function recordingChecklistStats(): { store: ChecklistStatsStore; loads: number[] } {
+  const loads: number[] = [];
+  const store = new ChecklistStatsStore({
+    getStatsSummary: (limit) => {
+      loads.push(limit);
+      return new Promise<never>(() => undefined);
+    },
+  });
+  return { store, loads };
 }
