@@ -2,7 +2,7 @@
 // store for each visit, on the registry's services, disposed when the page leaves the tree.
 import { useEffect, useState } from 'react';
 import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from '../profile/profile_store_context';
 import { ChecklistStatsStore } from '../checklist/checklist_stats_store';
 import { StatsScreen } from './stats_screen';
 import { StatsStore } from './stats_store';

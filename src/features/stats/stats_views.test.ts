@@ -14,17 +14,11 @@ import { PageName } from '../../navigation/page_name';
 import { ChecklistStatsSection } from '../checklist/checklist_stats_section';
 import { ChecklistStatsStore } from '../checklist/checklist_stats_store';
 import { ChecklistItemStatsPoint, ChecklistPointsPoint, ChecklistStatsSummary } from '../checklist/models/checklist_models';
-import { Deferred } from '../measurements/testing/measurement_fakes';
+import { Deferred } from '../../core/testing/deferred';
 import { GrowthChartSection } from './growth_chart_section';
 import { StatsScreen } from './stats_screen';
 import { StatsStore } from './stats_store';
 import { ManualStatsService, measurementJson, measurementPeriods, nutritionDays, nutritionJson } from './testing/stats_fixtures';
-
-vi.hoisted(() => {
-  // jsdom has no media queries; the chart library reads the pixel ratio through one when it loads.
-  const query = (media: string) => ({ matches: false, media, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false });
-  if (typeof Reflect.get(window, 'matchMedia') !== 'function') Object.assign(window, { matchMedia: query });
-});
 
 type Language = 'en' | 'ru';
 

@@ -1,6 +1,6 @@
 // Small statistics records as the tracker sends them, and a statistics service answered by hand.
 import type { MeasurementEntry } from '../../measurements/measurement_entry';
-import { Deferred } from '../../measurements/testing/measurement_fakes';
+import { Deferred } from '../../../core/testing/deferred';
 import { MeasurementStatsResponse, NutritionStatsResponse } from '../stats_records';
 import { ChecklistStatsStore } from '../../checklist/checklist_stats_store';
 import type { StatsDataService } from '../stats_store';
