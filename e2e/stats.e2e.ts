@@ -117,9 +117,15 @@ describe.each(CASES)('statistics of an adult ($brand)', ({ brand, locale, unitSy
     const weights = await stats.values('stats-weight');
     expect(weights[0]).toEqual([dayIn(MOSCOW, -28), unitSystem === 'imperial' ? '148 lbs' : '67.2 kg']);
     await stats.shots('month-light');
+    // The charts are drawn again in the dark palette, and for a new width.
+    const drawn = await stats.drawings('stats-nutrition-calories');
     await app.page.evaluate(() => window.appTestHooks!.setThemeMode('dark'));
-    await stats.loaded();
+    await stats.drawnAgain('stats-nutrition-calories', drawn);
     await stats.shots('month-dark');
+    const dark = await stats.drawings('stats-nutrition-calories');
+    await app.page.setViewportSize({ width: 360, height: 780 });
+    await stats.drawnAgain('stats-nutrition-calories', dark);
+    await app.page.setViewportSize({ width: 390, height: 844 });
     await app.page.evaluate(() => window.appTestHooks!.setThemeMode('system'));
     await expectAccessible(app.page, `${brand}-stats`);
   });

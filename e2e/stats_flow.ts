@@ -78,6 +78,16 @@ export class StatsFlow {
     );
   }
 
+  /** How many times the section's chart has been drawn so far. */
+  async drawings(testId: string): Promise<number> {
+    return Number(await this.section(testId).locator('.stats-chart__canvas').getAttribute('data-drawn'));
+  }
+
+  /** Waits until the section's chart has been drawn again after `before` drawings. */
+  async drawnAgain(testId: string, before: number): Promise<void> {
+    await this.section(testId).locator(`.stats-chart__canvas[data-drawn]:not([data-drawn="${before}"])`).waitFor();
+  }
+
   async choosePeriod(period: 'week' | 'month'): Promise<void> {
     await this.screen().getByTestId(`stats-period-${period}`).click();
     await this.loaded();

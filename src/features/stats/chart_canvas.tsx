@@ -6,7 +6,7 @@ import 'uplot/dist/uPlot.min.css';
 import { parseHexColor } from '../../core/theme/app_colors';
 import { useMeasuredWidth } from '../../core/ui_kit/use_measured_width';
 
-export const AXIS_FONT = "11px Roboto, 'Noto Sans', Arial, sans-serif";
+const AXIS_FONT = "11px Roboto, 'Noto Sans', Arial, sans-serif";
 
 /** A palette colour at an opacity, for the canvas. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -26,9 +26,51 @@ export function axisTextWidth(text: string): number {
 
 // uPlot declares its axis sides as a const enum, which isolated modules cannot read.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-assignment
-export const AXIS_BOTTOM: uPlot.Axis.Side = 2;
+const AXIS_BOTTOM: uPlot.Axis.Side = 2;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-assignment
-export const AXIS_LEFT: uPlot.Axis.Side = 3;
+const AXIS_LEFT: uPlot.Axis.Side = 3;
+
+export interface AxisLabels {
+  /** Where the labels (and any grid lines) stand, in the axis' values. */
+  readonly at: readonly number[];
+  /** The label of each place; none leaves it without one. */
+  readonly text: (value: number) => string | null;
+  readonly color: string;
+  /** The grid lines across the chart at those places; none draws none. */
+  readonly grid?: uPlot.Axis.Grid;
+}
+
+/** Labels below the chart: no ticks, no grid. */
+export function bottomAxis({ at, text, color }: AxisLabels): uPlot.Axis {
+  return {
+    scale: 'x',
+    side: AXIS_BOTTOM,
+    size: 22,
+    gap: 6,
+    font: AXIS_FONT,
+    stroke: color,
+    grid: { show: false },
+    ticks: { show: false, size: 0 },
+    splits: () => [...at],
+    values: (_u, splits) => splits.map(text),
+  };
+}
+
+/** Labels at the left, right-aligned in `width` pixels, with their grid lines when given. */
+export function leftAxis({ at, text, color, grid }: AxisLabels, width: number): uPlot.Axis {
+  return {
+    scale: 'y',
+    side: AXIS_LEFT,
+    size: width,
+    gap: width === 0 ? 0 : 8,
+    font: AXIS_FONT,
+    stroke: color,
+    grid: grid ?? { show: false },
+    ticks: { show: false, size: 0 },
+    splits: () => [...at],
+    values: (_u, splits) => splits.map(text),
+  };
+}
 
 /** Marked after each drawing, for the bench. */
 export const CHART_DRAWN_MARK = 'stats:chart-drawn';

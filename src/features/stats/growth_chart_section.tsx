@@ -8,7 +8,7 @@ import { useAppColors } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime, formatDecimal } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
-import { AXIS_BOTTOM, AXIS_FONT, AXIS_LEFT, axisTextWidth, ChartCanvas, withAlpha } from './chart_canvas';
+import { axisTextWidth, bottomAxis, ChartCanvas, leftAxis, withAlpha } from './chart_canvas';
 import { growthAgeLabels, growthColumns, growthScale, GROWTH_MAX_AGE, GROWTH_MIN_AGE, type GrowthScale } from './growth_chart_scale';
 import { growthTexts } from './stats_texts';
 import { ExpansionTile } from './stats_values';
@@ -73,42 +73,19 @@ function growthOptions(scale: GrowthScale, language: string, palette: AppColors,
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: { x: { time: false, range: [GROWTH_MIN_AGE, GROWTH_MAX_AGE] }, y: { range: [scale.minY, scale.maxY] } },
     axes: [
-      {
-        scale: 'x',
-        side: AXIS_BOTTOM,
-        size: 22,
-        gap: 6,
-        font: AXIS_FONT,
-        stroke: palette.textSecondary,
-        grid: { show: false },
-        ticks: { show: false, size: 0 },
-        splits: () => growthAgeLabels(),
-        values: (_u, splits) => splits.map(number),
-      },
+      bottomAxis({ at: growthAgeLabels(), text: number, color: palette.textSecondary }),
       // The ends of the range are labelled too, but grid lines stand only at the multiples of the
       // step: one axis carries the labels, a second one without labels the grid.
-      {
-        scale: 'y',
-        side: AXIS_LEFT,
-        size: left,
-        gap: 8,
-        font: AXIS_FONT,
-        stroke: palette.textSecondary,
-        grid: { show: false },
-        ticks: { show: false, size: 0 },
-        splits: () => [...scale.labels],
-        values: (_u, splits) => splits.map(number),
-      },
-      {
-        scale: 'y',
-        side: AXIS_LEFT,
-        size: 0,
-        gap: 0,
-        grid: { show: true, stroke: withAlpha(palette.textSecondary, 0.25), width: 0.75, dash: [8, 4] },
-        ticks: { show: false, size: 0 },
-        splits: () => [...scale.grid],
-        values: (_u, splits) => splits.map(() => null),
-      },
+      leftAxis({ at: scale.labels, text: number, color: palette.textSecondary }, left),
+      leftAxis(
+        {
+          at: scale.grid,
+          text: () => null,
+          color: palette.textSecondary,
+          grid: { show: true, stroke: withAlpha(palette.textSecondary, 0.25), width: 0.75, dash: [8, 4] },
+        },
+        0,
+      ),
     ],
     series,
     bands: [{ series: [2, 1], fill: withAlpha(BAND_COLOR, 0.4) }],

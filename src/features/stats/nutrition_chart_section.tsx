@@ -4,22 +4,17 @@ import { useAppColors } from '../../core/theme/app_theme';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useTexts } from '../../l10n/texts';
 import { StatsChart, STATS_CHART_HEIGHT } from './stats_chart';
-import { NutritionMetric, type StatsSeries } from './stats_series';
+import type { NutritionMetric, StatsSeries } from './stats_series';
 import { statsTexts } from './stats_texts';
 import { StatsValues } from './stats_values';
 
-function metricColor(metric: NutritionMetric, colors: AppColors): string {
-  switch (metric) {
-    case NutritionMetric.calories:
-      return colors.caloriesColor;
-    case NutritionMetric.protein:
-      return colors.proteinColor;
-    case NutritionMetric.fat:
-      return colors.fatColor;
-    case NutritionMetric.carbs:
-      return colors.carbsColor;
-  }
-}
+/** The palette colour of each nutrient's chart. */
+const METRIC_COLORS: Readonly<Record<NutritionMetric, keyof AppColors>> = {
+  calories: 'caloriesColor',
+  protein: 'proteinColor',
+  fat: 'fatColor',
+  carbs: 'carbsColor',
+};
 
 /** A label at the left that takes the free width, and a value at the right that may shrink. */
 export function SummaryRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
@@ -51,7 +46,7 @@ export function NutritionChartSection({ series, metric }: { series: StatsSeries;
         <NoData />
       ) : (
         <>
-          <StatsChart points={series.points} target={series.target} targetLabel={t.target} unit={series.unit} color={metricColor(metric, colors)} />
+          <StatsChart points={series.points} target={series.target} targetLabel={t.target} unit={series.unit} color={colors[METRIC_COLORS[metric]]} />
           <SummaryRow label={t.total} value={series.totalText} testId="stats-total" />
           <SummaryRow label={t.average} value={series.averageText} testId="stats-average" />
           <StatsValues series={series} />

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } 
 import type uPlot from 'uplot';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/app_theme';
-import { AXIS_BOTTOM, AXIS_FONT, AXIS_LEFT, axisTextWidth, ChartCanvas, withAlpha } from './chart_canvas';
+import { axisTextWidth, bottomAxis, ChartCanvas, leftAxis, withAlpha } from './chart_canvas';
 import {
   bottomLabelIndices,
   chartYRange,
@@ -99,11 +99,18 @@ function chartOptions(
       ctx.lineTo(right, y);
       ctx.stroke();
       ctx.setLineDash([]);
-      ctx.fillStyle = c;
       ctx.font = `600 ${11 * ratio}px Roboto, 'Noto Sans', Arial, sans-serif`;
       ctx.textAlign = 'right';
       ctx.textBaseline = 'bottom';
-      ctx.fillText(targetLabelText(target, targetLabel, unit), right - 2 * ratio, y - 3 * ratio);
+      const label = targetLabelText(target, targetLabel, unit);
+      const at = { x: right - 2 * ratio, y: y - 3 * ratio };
+      // A halo in the page's colour keeps the label readable where the line runs through it.
+      ctx.strokeStyle = palette.pageBackground;
+      ctx.lineWidth = 4 * ratio;
+      ctx.lineJoin = 'round';
+      ctx.strokeText(label, at.x, at.y);
+      ctx.fillStyle = c;
+      ctx.fillText(label, at.x, at.y);
     }
     if (n <= MAX_POINTS_WITH_DOTS) {
       ctx.fillStyle = c;
@@ -130,30 +137,16 @@ function chartOptions(
       y: { range: [model.minY, model.maxY] },
     },
     axes: [
-      {
-        scale: 'x',
-        side: AXIS_BOTTOM,
-        size: 22,
-        gap: 6,
-        font: AXIS_FONT,
-        stroke: palette.hintText,
-        grid: { show: false },
-        ticks: { show: false, size: 0 },
-        splits: () => labelled,
-        values: (_u, splits) => splits.map((i) => formatBottomLabel(points[i]?.periodStart ?? '')),
-      },
-      {
-        scale: 'y',
-        side: AXIS_LEFT,
-        size: leftWidth,
-        gap: 8,
-        font: AXIS_FONT,
-        stroke: palette.textSecondary,
-        grid: { show: true, stroke: 'rgba(128, 128, 128, 0.2)', width: 1 },
-        ticks: { show: false, size: 0 },
-        splits: () => grid,
-        values: (_u, splits) => splits.map((v) => (v === model.minY || v === model.maxY ? null : yText(v))),
-      },
+      bottomAxis({ at: labelled, text: (i) => formatBottomLabel(points[i]?.periodStart ?? ''), color: palette.hintText }),
+      leftAxis(
+        {
+          at: grid,
+          text: (v) => (v === model.minY || v === model.maxY ? null : yText(v)),
+          color: palette.textSecondary,
+          grid: { show: true, stroke: 'rgba(128, 128, 128, 0.2)', width: 1 },
+        },
+        leftWidth,
+      ),
     ],
     series: [
       {},

@@ -25,31 +25,13 @@ export const NUTRITION_METRICS: readonly NutritionMetric[] = [
 const byPeriodStart = <T extends { readonly periodStart: string }>(points: readonly T[]): T[] =>
   [...points].sort((a, b) => (a.periodStart < b.periodStart ? -1 : a.periodStart > b.periodStart ? 1 : 0));
 
-function nutrientOf(point: NutritionStatsPoint, metric: NutritionMetric): number {
-  switch (metric) {
-    case NutritionMetric.calories:
-      return point.calories;
-    case NutritionMetric.protein:
-      return point.proteinG;
-    case NutritionMetric.fat:
-      return point.fatG;
-    case NutritionMetric.carbs:
-      return point.carbsG;
-  }
-}
-
-function targetOf(point: NutritionStatsPoint, metric: NutritionMetric): number | null {
-  switch (metric) {
-    case NutritionMetric.calories:
-      return point.targetCalories;
-    case NutritionMetric.protein:
-      return point.targetProteinG;
-    case NutritionMetric.fat:
-      return point.targetFatG;
-    case NutritionMetric.carbs:
-      return point.targetCarbsG;
-  }
-}
+/** Where a nutrient's value and target sit in a day of nutrition. */
+const NUTRIENTS: Readonly<Record<NutritionMetric, { value: (p: NutritionStatsPoint) => number; target: (p: NutritionStatsPoint) => number | null }>> = {
+  calories: { value: (p) => p.calories, target: (p) => p.targetCalories },
+  protein: { value: (p) => p.proteinG, target: (p) => p.targetProteinG },
+  fat: { value: (p) => p.fatG, target: (p) => p.targetFatG },
+  carbs: { value: (p) => p.carbsG, target: (p) => p.targetCarbsG },
+};
 
 function displayMeasurement(point: MeasurementStatsPoint, imperial: boolean): number {
   if (!imperial) return point.value;
@@ -109,13 +91,13 @@ export class StatsSeries {
 
   static nutrition(points: readonly NutritionStatsPoint[], metric: NutritionMetric, showTarget: boolean): StatsSeries {
     const sorted = byPeriodStart(points);
-    const chart = sorted.map((point) => ({ periodStart: point.periodStart, value: nutrientOf(point, metric) }));
+    const chart = sorted.map((point) => ({ periodStart: point.periodStart, value: NUTRIENTS[metric].value(point) }));
     const total = chart.reduce((sum, point) => sum + point.value, 0);
     const newest = sorted[sorted.length - 1];
     return new StatsSeries({
       points: chart,
       unit: metric === NutritionMetric.calories ? 'kcal' : 'g',
-      target: showTarget && newest ? (targetOf(newest, metric) ?? undefined) : undefined,
+      target: showTarget && newest ? (NUTRIENTS[metric].target(newest) ?? undefined) : undefined,
       total,
       average: chart.length === 0 ? 0 : total / chart.length,
     });
