@@ -27,6 +27,7 @@ import {
 import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { statsRoutes } from './stats';
 import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
@@ -90,6 +91,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...statsRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
     ...checklistRoutes(store, clock),

@@ -15,6 +15,7 @@ const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen')
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('./body_pages'));
+const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
@@ -63,6 +64,7 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.checklist:
       return <ChecklistScreen />;
     case PageName.stats:
+      return <StatsPage />;
     case PageName.friends:
     case PageName.templates:
       return <NotAvailableScreen page={route.page} />;

@@ -19,13 +19,13 @@ import type { FoodSearchService } from '../../features/food_search/food_search_s
 import type { SearchHistoryService } from '../../features/food_search/search_history_service';
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
+import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type {
   AiFoodService,
   CachedProfile,
   CalendarService,
   MealTemplateService,
-  StatsService,
 } from './feature_services';
 
 /** The registry's fields, in declaration order. */
