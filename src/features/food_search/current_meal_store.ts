@@ -10,7 +10,7 @@ import { CurrentMeal } from './current_meal';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
 
 /** The codes the dock and the sheet turn into sentences. */
-export type CurrentMealErrorCode = 'load_failed' | 'offline' | 'write_unknown' | 'save_failed';
+export type CurrentMealErrorCode = 'load_failed' | 'offline' | 'write_unknown' | 'save_failed' | 'entry_gone';
 
 /** What the current meal uses of the diary store. */
 export interface CurrentMealDiary {
