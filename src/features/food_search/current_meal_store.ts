@@ -84,8 +84,11 @@ export class CurrentMealStore {
       },
       { name: NAME },
     );
+    // Once settled, the day is read again, so that the dock says what the server holds.
     const settled = (unresolved: boolean, was: boolean): void => {
-      if (was && !unresolved && this.isCurrent(this.generation) && this.error === 'write_unknown') this.error = undefined;
+      if (!was || unresolved || !this.isCurrent(this.generation) || this.readError !== 'write_unknown') return;
+      this.error = undefined;
+      void this.load();
     };
     this.stopWatching = writesUnresolved ? reaction(writesUnresolved, settled, { name: `${NAME}.writesSettled` }) : () => undefined;
   }
