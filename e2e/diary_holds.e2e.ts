@@ -18,6 +18,16 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** The buttons of the last meal and of the measurements that a floating button covers, by test id. */
+async function coveredButtons(diary: DiaryApp): Promise<(string | null)[]> {
+  const fabs = await diary.page.locator('.diary-fab').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  const buttons = await diary.page
+    .locator('[data-testid="diary-meal-snack"] button, [data-testid="diary-measurements"] button')
+    .evaluateAll((nodes) => nodes.map((node) => ({ id: node.getAttribute('data-testid'), box: node.getBoundingClientRect().toJSON() as DOMRect })));
+  expect(buttons.length).toBeGreaterThan(1);
+  return buttons.filter((button) => fabs.some((fab) => overlap(fab, button.box))).map((button) => button.id);
+}
+
 describe.each(['quillet', 'plenora'] as const)('the diary holds under %s', (brand) => {
   let diary: DiaryApp;
   let account: StandInAccount;
@@ -63,20 +73,42 @@ describe.each(['quillet', 'plenora'] as const)('the diary holds under %s', (bran
     expect(await diary.serverFoods(account, moscowDay())).toEqual(['Fish 250']);
   });
 
-  it('reads the day once when the search ends with "Done"', async () => {
-    await diary.openDiary();
-    await diary.meal('dinner').getByTestId('diary-meal-add').click();
+  it.each([
+    ['a meal of the diary', 'diary'],
+    ['Today', 'today'],
+  ] as const)('reads the day once when the search opened from %s ends with "Done"', async (_from, from) => {
     const search = new FoodSearchPage(diary.page);
-    await search.ready();
+    if (from === 'diary') {
+      await diary.openDiary();
+      await diary.meal('dinner').getByTestId('diary-meal-add').click();
+      await search.ready();
+    } else {
+      await diary.page.getByTestId('nav-today').click();
+      await diary.page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+      await search.presenting('ionModalDidPresent', () => diary.page.getByTestId('today-add-food').click());
+      await diary.page.getByTestId('today-add-food-search').click();
+      await search.ready();
+    }
     diary.standIn.clearRequests();
     await search.dock().getByTestId('current-meal-done').click();
-    await diary.page.getByTestId('diary-screen').waitFor();
-    await diary.idle();
+    await diary.page.locator(`[data-testid="home-shell"][data-tab="${from === 'diary' ? 'foodLog' : 'today'}"]`).waitFor();
+    await diary.page.waitForFunction(() => !document.querySelector('[data-testid="diary-loading"], [data-testid="today-diary-loading"]'));
     // Any read the page would make after showing has begun by now.
     await diary.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
-    await diary.idle();
     const reads = diary.standIn.requests({ method: 'GET', path: MEAL_LOGS }).filter((r) => r.query.date !== undefined);
-    expect(reads).toHaveLength(1);
+    expect(reads.map((r) => r.query.date)).toHaveLength(1);
+  });
+
+  it('scrolls the last buttons of the day clear of the floating buttons, above a safe area too', async () => {
+    // A phone with a gesture bar: the floating buttons stand higher by the safe area below them.
+    await diary.page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-bottom', '34px'));
+    await diary.seedMeal(account, moscowDay(), 'snack', [{ name: 'Pear', grams: 150, per100: 57 }]);
+    await diary.openDiary();
+    await diary.row('Pear').waitFor();
+    await diary.page.locator('.diary-list__end').scrollIntoViewIfNeeded();
+    await diary.screenshot('holds-day-end-safe-area-light');
+    expect(await coveredButtons(diary)).toEqual([]);
+    await diary.page.evaluate(() => document.documentElement.style.removeProperty('--ion-safe-area-bottom'));
   });
 
   it('shows a full day at rest clear of the floating buttons, and names the sheet handle in the brand language', async () => {
@@ -97,12 +129,7 @@ describe.each(['quillet', 'plenora'] as const)('the diary holds under %s', (bran
     // Scrolled to the end, no floating button covers a button of the last meal or of the measurements.
     await diary.page.locator('.diary-list__end').scrollIntoViewIfNeeded();
     await diary.screenshot('holds-full-day-end-light');
-    const fabs = await diary.page.locator('.diary-fab').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
-    const buttons = await diary.page
-      .locator('[data-testid="diary-meal-snack"] button, [data-testid="diary-measurements"] button')
-      .evaluateAll((nodes) => nodes.map((node) => ({ id: node.getAttribute('data-testid'), box: node.getBoundingClientRect().toJSON() as DOMRect })));
-    expect(buttons.length).toBeGreaterThan(3);
-    expect(buttons.filter((button) => fabs.some((fab) => overlap(fab, button.box))).map((button) => button.id)).toEqual([]);
+    expect(await coveredButtons(diary)).toEqual([]);
     await diary.setTheme('dark');
     await diary.screenshot('holds-full-day-end-dark');
     await diary.page.getByTestId('diary-totals').scrollIntoViewIfNeeded();
@@ -134,8 +161,9 @@ describe.each(['quillet', 'plenora'] as const)('the diary holds under %s', (bran
     const energy = search.result(name).getByTestId('food-result-energy');
     const shown = await energy.evaluate((node) => {
       const row = node.closest('button')!.getBoundingClientRect();
+      const part = node.parentElement!;
       const box = node.getBoundingClientRect();
-      return { whole: node.scrollWidth <= node.clientWidth + 0.5, inside: box.right <= row.right + 0.5 && box.width > 0, text: node.textContent };
+      return { whole: part.scrollWidth <= part.clientWidth + 0.5, inside: box.right <= row.right + 0.5 && box.width > 0, text: node.textContent };
     });
     expect(shown).toEqual({ whole: true, inside: true, text: brand === 'quillet' ? '519,4 ккал' : '519.4 kcal' });
     await diary.page.screenshot({ path: `/tmp/diary-${brand}-holds-long-name.png` });

@@ -65,9 +65,10 @@ export const FoodSearchResultRow = memo(function FoodSearchResultRow({ item, lan
         <span className="food-result-row__name">{item.displayName}</span>
         {/* On a narrow row the macros give way; the energy is always shown whole. */}
         <span className="food-result-row__subtitle">
-          <span className="food-result-row__macros">{`${macros}${SEPARATOR}`}</span>
-          <span className="food-result-row__energy" data-testid="food-result-energy">
-            {energy}
+          <span className="food-result-row__macros">{macros}</span>
+          <span className="food-result-row__energy">
+            {SEPARATOR}
+            <span data-testid="food-result-energy">{energy}</span>
           </span>
         </span>
       </span>
