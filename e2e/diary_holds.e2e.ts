@@ -167,5 +167,17 @@ describe.each(['quillet', 'plenora'] as const)('the diary holds under %s', (bran
     });
     expect(shown).toEqual({ whole: true, inside: true, text: brand === 'quillet' ? '519,4 ккал' : '519.4 kcal' });
     await diary.page.screenshot({ path: `/tmp/diary-${brand}-holds-long-name.png` });
+
+    // The portion sheet's minus and plus take a 48 × 48 tap with their ring drawn inside.
+    await search.openPortion(name);
+    const steps = await diary.page
+      .locator('[data-testid="food-portion-minus"], [data-testid="food-portion-plus"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.shadowRoot?.querySelector('.button-native')?.getBoundingClientRect().toJSON() as DOMRect));
+    expect(steps.map((box) => [Math.round(box.width), Math.round(box.height)])).toEqual([
+      [48, 48],
+      [48, 48],
+    ]);
+    await diary.page.keyboard.press('Escape');
+    await search.portionSheet().waitFor({ state: 'detached' });
   });
 });

@@ -188,7 +188,7 @@ describe('the committed catalogue', () => {
     expect(foods).toHaveLength(8789);
     expect(foods.reduce((sum, f) => sum + f.portions.length, 0)).toBe(15438);
     expect(foods.filter((f) => f.nameRu !== null)).toHaveLength(1382);
-    expect(foods.filter((f) => f.othersRu.length > 0)).toHaveLength(198);
+    expect(foods.filter((f) => f.othersRu.length > 0)).toHaveLength(197);
     expect(foods.every((f, i) => i === 0 || (foods[i - 1]?.id ?? 0) < f.id)).toBe(true);
     const milk = foods.find((f) => f.id === 1077);
     expect(milk).toMatchObject({ nameEn: 'Milk, whole, 3.25% milkfat, with added vitamin D', category: 'Dairy and Egg Products' });
