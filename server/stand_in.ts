@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
+import { checklistRoutes } from './checklist';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
@@ -91,6 +92,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...mealLogRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...checklistRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];

@@ -11,6 +11,7 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
+import type { ChecklistService } from '../../features/checklist/checklist_service';
 import type { FeedbackService } from '../../features/feedback/feedback_service';
 import type { FoodLogService } from '../../features/food_log/services/food_log_service';
 import type { GoalService } from '../../features/goal/services/goal_service';
@@ -23,7 +24,6 @@ import type {
   AiFoodService,
   CachedProfile,
   CalendarService,
-  ChecklistService,
   MealTemplateService,
   StatsService,
 } from './feature_services';

@@ -1,6 +1,7 @@
 // The feature services the signed-out first screen does not use. The registry loads this module
 // after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
 // feature service registers its factory here.
+import { ChecklistService } from '../../features/checklist/checklist_service';
 import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
@@ -18,6 +19,7 @@ export const deferredServiceFactories: DeferredServiceFactories = {
     new GoalService(registry.apiClients.trackerClient, {
       reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
     }),
+  checklistService: (registry) => new ChecklistService(registry.apiClients.trackerClient),
   measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
   foodLogService: (registry) =>
     new FoodLogService(
