@@ -24,6 +24,7 @@ import {
   type Route,
 } from './http_kit';
 import { mealLogRoutes } from './meal_logs';
+import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
 import { userFoodRoutes } from './user_foods';
@@ -89,6 +90,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...mealTemplateRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
   ];

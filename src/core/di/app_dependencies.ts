@@ -17,6 +17,7 @@ import type { GoalService } from '../../features/goal/services/goal_service';
 import type { FoodSearchService } from '../../features/food_search/food_search_service';
 import type { SearchHistoryService } from '../../features/food_search/search_history_service';
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
+import type { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type {
@@ -24,7 +25,6 @@ import type {
   CachedProfile,
   CalendarService,
   ChecklistService,
-  MealTemplateService,
   StatsService,
 } from './feature_services';
 

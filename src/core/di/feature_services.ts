@@ -11,4 +11,3 @@ export type CalendarService = object;
 export type StatsService = object;
 export type ChecklistService = object;
 export type AiFoodService = object;
-export type MealTemplateService = object;
