@@ -16,6 +16,7 @@ const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboardin
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('../features/measurements/body_pages'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
@@ -59,10 +60,11 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
       return <GoalEditorScreen modeOption={route.options.mode} />;
+    case PageName.templates:
+      return <TemplateListScreen />;
     case PageName.checklist:
     case PageName.stats:
     case PageName.friends:
-    case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }
 }

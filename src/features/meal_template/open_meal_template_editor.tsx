@@ -33,7 +33,7 @@ interface Session {
 
 export interface MealTemplateEditorOpener {
   /** True when the template was saved; leaving the editor gives false. */
-  open(request: MealTemplateEditorRequest): Promise<boolean>;
+  open: (request: MealTemplateEditorRequest) => Promise<boolean>;
   /** The editor while it is open; draw it anywhere in the caller. */
   editor: ReactNode;
 }

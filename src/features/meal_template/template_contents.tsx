@@ -3,7 +3,7 @@
 // and the dock at the foot of the search with a sheet of the foods added so far.
 import { closeOutline, removeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonInput } from '../../core/ui_kit/ionic/ion_input';
@@ -126,7 +126,7 @@ function PortionForm({ name, grams, onDone }: { name: string; grams: number; onD
     void field.current?.setFocus();
   }, []);
 
-  const save = (event?: FormEvent): void => {
+  const save = (event?: SyntheticEvent): void => {
     event?.preventDefault();
     if (templateGrams(text) === undefined) setInvalid(true);
     else onDone(text);

@@ -4,7 +4,7 @@
 // be left while it saves, and is left at any other time without a question.
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { MEAL_TYPES } from '../../core/models/value_sets';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppButton, AppSpinner } from '../../core/ui_kit/app_button';
@@ -202,10 +202,10 @@ export function TemplateEditorModal({ store, onClosed }: TemplateEditorModalProp
   const t = useTexts(templateTexts);
   const result = useRef(false);
   const [closing, setClosing] = useState(false);
-  const done = useRef((saved: boolean): void => {
+  const done = useCallback((saved: boolean): void => {
     result.current = saved;
     setClosing(true);
-  });
+  }, []);
   return (
     <IonModal
       className="template-editor-modal"
@@ -219,7 +219,7 @@ export function TemplateEditorModal({ store, onClosed }: TemplateEditorModalProp
       }}
     >
       <SecondaryScreenStack backPriority={EDITOR_PAGES_BACK_PRIORITY}>
-        <TemplateEditorScreen store={store} onDone={done.current} />
+        <TemplateEditorScreen store={store} onDone={done} />
       </SecondaryScreenStack>
     </IonModal>
   );
