@@ -1,8 +1,8 @@
 // Opening the template editor for a new template filled from a meal: the diary's foods of one meal,
 // or a planned meal's meal log that the editor reads itself. The caller draws `editor` and awaits
 // `open`; "Template saved" shows when the editor saved, while the caller is still shown.
-import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
-import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
+import { lazy, Suspense, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { showToast } from '../../core/ui_kit/ionic/ion_toast';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { useTexts } from '../../l10n/texts';
@@ -39,20 +39,20 @@ export interface MealTemplateEditorOpener {
 }
 
 export function useMealTemplateEditor(): MealTemplateEditorOpener {
-  const registry = useLoadedDependencies();
+  // Read when a meal is saved as a template, so the caller may show before the later services exist.
+  const registry = useContext(AppDependenciesContext);
   const t = useTexts(templateTexts);
   const shown = useShown();
   const [session, setSession] = useState<Session | undefined>(undefined);
   const running = useRef<Session | undefined>(undefined);
 
   const open = useCallback(
-    (request: MealTemplateEditorRequest) =>
-      new Promise<boolean>((resolve) => {
-        // One editor at a time: a second request while one is open is left.
-        if (running.current) {
-          resolve(false);
-          return;
-        }
+    async (request: MealTemplateEditorRequest): Promise<boolean> => {
+      // One editor at a time: a second request while one is open is left.
+      if (running.current || !registry) return false;
+      await registry.loadDeferred();
+      if (running.current) return false;
+      return new Promise<boolean>((resolve) => {
         // A list of its own, never loaded: it only receives the created template.
         const list = new MealTemplateStore(registry.mealTemplateService, registry.apiClients.mutationGuard);
         const editor = new TemplateEditorStore(list, {
@@ -63,7 +63,8 @@ export function useMealTemplateEditor(): MealTemplateEditorOpener {
         });
         running.current = { editor, list, resolve };
         setSession(running.current);
-      }),
+      });
+    },
     [registry],
   );
 

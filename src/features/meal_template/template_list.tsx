@@ -17,7 +17,7 @@ import { useShown } from '../../core/ui_kit/use_shown';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { useFoodLogStore } from '../../main/app_stores_context';
+import { useFoodLogStore } from '../food_log/food_log_store_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { mealLabel } from '../food_search/current_meal_format';
 import { useViewStore } from '../food_search/view_store';

@@ -43,7 +43,6 @@ import { foodLogScreenTexts } from './food_log_screen_texts';
 import { useNotAvailableLayer } from './not_available_layer';
 import { MealTemplateEntry } from '../../meal_template/models/meal_template';
 import { useMealTemplateEditor } from '../../meal_template/open_meal_template_editor';
-import { mealLabel } from '../../food_search/current_meal_format';
 import { formatDateTime } from '../../../l10n/formatting';
 import './food_log_screen.css';
 import { useShown } from '../../../core/ui_kit/use_shown';
@@ -199,12 +198,12 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
         const day = formatDateTime(language, store.selectedDate, { year: 'numeric', month: 'short', day: 'numeric' });
         void openTemplateEditor({
           mealType: meal,
-          name: `${mealLabel(language, meal)} · ${day}`,
+          name: `${diary.meals[meal]} · ${day}`,
           entries: items.filter((entry) => entry.isSynced).map((entry) => MealTemplateEntry.fromFoodEntry(entry)),
         });
       },
     }),
-    [navigation, store, openTemplateEditor, language],
+    [navigation, store, openTemplateEditor, language, diary],
   );
   const mealCalories = useMemo<Readonly<Record<DiaryMeal, () => number>>>(
     () => ({
