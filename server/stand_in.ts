@@ -25,6 +25,7 @@ import {
   type Route,
 } from './http_kit';
 import { mealLogRoutes } from './meal_logs';
+import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
 import { statsRoutes } from './stats';
@@ -92,6 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
     ...statsRoutes(store, clock),
+    ...mealTemplateRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
     ...checklistRoutes(store, clock),

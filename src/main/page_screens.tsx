@@ -18,6 +18,7 @@ const BodyPage = lazy(() => import('./body_pages'));
 const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
+const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('../features/home/not_available_page').then((module) => ({ default: module.NotAvailableScreen })));
@@ -61,12 +62,13 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
       return <GoalEditorScreen modeOption={route.options.mode} />;
+    case PageName.templates:
+      return <TemplateListScreen />;
     case PageName.checklist:
       return <ChecklistScreen />;
     case PageName.stats:
       return <StatsPage />;
     case PageName.friends:
-    case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }
 }

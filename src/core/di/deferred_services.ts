@@ -9,6 +9,7 @@ import { GoalService } from '../../features/goal/services/goal_service';
 import { FoodSearchService } from '../../features/food_search/food_search_service';
 import { SearchHistoryService } from '../../features/food_search/search_history_service';
 import { UserFoodsService } from '../../features/food_search/user_foods_service';
+import { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
 import { StatsService } from '../../features/stats/stats_service';
 import type { DeferredServiceFactories } from './app_dependencies';
@@ -35,4 +36,5 @@ export const deferredServiceFactories: DeferredServiceFactories = {
   foodSearchService: (registry) =>
     new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
   searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
+  mealTemplateService: (registry) => new MealTemplateService(registry.apiClients.trackerClient, registry.timezoneCallback),
 };

@@ -9,4 +9,3 @@ export interface CachedProfile {
 
 export type CalendarService = object;
 export type AiFoodService = object;
-export type MealTemplateService = object;
