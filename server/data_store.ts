@@ -204,6 +204,63 @@ export interface StoredChecklistCheck {
   date: string;
 }
 
+/** What an account shares with all its friends: section key → shown. */
+export interface StoredSharing {
+  accountId: number;
+  sharing: Record<string, boolean>;
+}
+
+/** A one-time friend invitation; the token exists only in the answer that made it. */
+export interface StoredInvitation {
+  id: number;
+  accountId: number;
+  tokenDigest: string;
+  createdAt: string;
+  expiresAt: string;
+  acceptedAt: string | null;
+  acceptedBy: number | null;
+  revokedAt: string | null;
+}
+
+/** Two friends, the lower account id first. */
+export interface StoredFriendship {
+  accountIds: [number, number];
+  createdAt: string;
+}
+
+export interface StoredBlock {
+  blockerId: number;
+  blockedId: number;
+  createdAt: string;
+}
+
+export interface StoredMessage {
+  id: number;
+  senderId: number;
+  recipientId: number;
+  body: string;
+  /** The sender's key of the write; a repeat of it gives this message again. */
+  clientMessageId: string;
+  createdAt: string;
+}
+
+/** The newest message of a conversation its reader has seen. */
+export interface StoredReadMark {
+  readerId: number;
+  friendId: number;
+  messageId: number;
+}
+
+/** A copy of a friend's shared meal or template, kept by its client key. */
+export interface StoredSocialCopy {
+  accountId: number;
+  requestId: string;
+  /** The section, item and choices of the copy: a repeat must carry the same. */
+  payload: string;
+  /** What the copy answered, sent again for a repeat. */
+  answer: Record<string, unknown>;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -218,6 +275,13 @@ export interface StandInData {
   checklistChecks: StoredChecklistCheck[];
   /** Accounts whose checklist got its first items. */
   checklistSeeded: number[];
+  socialSharing: StoredSharing[];
+  invitations: StoredInvitation[];
+  friendships: StoredFriendship[];
+  blocks: StoredBlock[];
+  messages: StoredMessage[];
+  readMarks: StoredReadMark[];
+  socialCopies: StoredSocialCopy[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -239,6 +303,13 @@ export function emptyData(): StandInData {
     checklistItems: [],
     checklistChecks: [],
     checklistSeeded: [],
+    socialSharing: [],
+    invitations: [],
+    friendships: [],
+    blocks: [],
+    messages: [],
+    readMarks: [],
+    socialCopies: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -248,7 +319,24 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
+const LISTS = [
+  'goals',
+  'measurements',
+  'mealLogs',
+  'mealTemplates',
+  'userFoods',
+  'feedback',
+  'checklistItems',
+  'checklistChecks',
+  'checklistSeeded',
+  'socialSharing',
+  'invitations',
+  'friendships',
+  'blocks',
+  'messages',
+  'readMarks',
+  'socialCopies',
+] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -27,6 +27,7 @@ import {
 import { mealLogRoutes } from './meal_logs';
 import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
+import { socialRoutes } from './social';
 import { serveStatic } from './static_files';
 import { statsRoutes } from './stats';
 import { userFoodRoutes } from './user_foods';
@@ -97,6 +98,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
     ...checklistRoutes(store, clock),
+    ...socialRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
