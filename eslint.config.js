@@ -15,7 +15,7 @@ const axios = { name: 'axios', message: 'axios lives in core/network only' };
 // Every feature may read another's app-wide store through that feature's `*_store_context` hook.
 // The home shell hosts the features and may import all of them; no feature imports it.
 const FEATURE_IMPORTS = {
-  auth: ['feedback', 'profile'],
+  auth: ['feedback', 'profile', 'social'],
   feedback: [],
   food_log: ['measurements', 'ai_food', 'meal_template'],
   food_search: ['food_log', 'meal_template'],

@@ -4,7 +4,7 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { EnvConfig } from '../../../core/config/env_config';
 import { AppDependenciesContext } from '../../../core/di/app_dependencies_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
-import { socialWebOrigin } from './app_link_kinds';
+import { socialWebOrigin } from '../../social/social_links';
 import { platformAppLinks, type AppLinkSource } from './app_link_source';
 import { _AccountLinkListenerState, type FrameScheduler, type LinkAuth } from './account_link_listener_state';
 import { useLinkAuth } from './link_auth';

@@ -5,7 +5,8 @@ import { compareStructural, reaction, type IReactionDisposer } from 'mobx';
 import type { AppRouteState, RouteOptions } from '../../../navigation/app_route_state';
 import { PageName } from '../../../navigation/page_name';
 import { FeedbackLink } from '../../feedback/feedback_link';
-import { emailLinkKind, INVITATION_PATH, invitationToken } from './app_link_kinds';
+import { INVITATION_PATH, invitationToken } from '../../social/social_links';
+import { emailLinkKind } from './app_link_kinds';
 import type { AppLinkSource } from './app_link_source';
 import { parseLinkUri, type LinkOrigin } from '../../../core/utils/link_uri';
 
