@@ -24,17 +24,32 @@ interface Entry {
 
 const SecondaryScreensContext = createContext<SecondaryScreens | undefined>(undefined);
 
+/** Whether another screen of the same stack lies over the screen that reads it. */
+const SecondaryScreenCoveredContext = createContext(false);
+
 export function useSecondaryScreens(): SecondaryScreens {
   const screens = useContext(SecondaryScreensContext);
   if (!screens) throw new Error('No secondary screen stack above this view');
   return screens;
 }
 
-/**
- * `backPriority`: where the stack takes the back action; a stack inside a screen that stands over
- * other stacks (the template editor) takes it above theirs.
- */
-export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN_BACK_PRIORITY }: { children: ReactNode; backPriority?: number }) {
+/** True while a later screen of the stack covers the calling one (its secondary screen). */
+export function useSecondaryScreenCovered(): boolean {
+  return useContext(SecondaryScreenCoveredContext);
+}
+
+export interface SecondaryScreenStackProps {
+  children: ReactNode;
+  /**
+   * Where the stack takes the back action; a stack inside a screen that stands over other stacks
+   * (the template editor) takes it above theirs.
+   */
+  backPriority?: number;
+  /** False: the stack leaves the back action alone (a page's own stack while another page covers it). */
+  active?: boolean;
+}
+
+export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN_BACK_PRIORITY, active = true }: SecondaryScreenStackProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(0);
 
@@ -47,11 +62,11 @@ export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN
   }, []);
 
   useEffect(() => {
-    if (entries.length === 0) return undefined;
+    if (entries.length === 0 || !active) return undefined;
     return registerBackHandler(document, backPriority, () => {
       setEntries((list) => list.slice(0, -1));
     });
-  }, [entries.length, backPriority]);
+  }, [entries.length, backPriority, active]);
 
   const api = useMemo<SecondaryScreens>(() => ({ push }), [push]);
   const animate = !AppPageTransitions.reducedMotion();
@@ -68,7 +83,9 @@ export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN
             aria-hidden={covered}
           >
             {/* A screen may load its module when pushed. */}
-            <Suspense fallback={<div className="app-page-placeholder" />}>{entry.content}</Suspense>
+            <SecondaryScreenCoveredContext.Provider value={covered}>
+              <Suspense fallback={<div className="app-page-placeholder" />}>{entry.content}</Suspense>
+            </SecondaryScreenCoveredContext.Provider>
           </div>
         );
       })}
