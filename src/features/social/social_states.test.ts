@@ -206,7 +206,8 @@ function profile(options: { zone?: string | undefined; copyFailures?: number; it
   const items = options.items ?? [{ id: 11, title: 'Oats' }];
   const service: FriendDependencies['service'] = {
     friend: () => (reads.push('friend'), Promise.resolve(friend)),
-    shared: (_id, section, query: SharedQuery = {}) => {
+    shared: (_id, section, query: SharedQuery | undefined) => {
+      query ??= {};
       reads.push(`${section}${query.date ? ` date=${query.date}` : ''}${query.cursor === undefined ? '' : ` cursor=${query.cursor}`}`);
       return Promise.resolve({ items: query.cursor === undefined ? items : [{ id: 12, title: 'More' }], nextCursor: query.cursor === undefined ? 1 : undefined });
     },
