@@ -162,7 +162,7 @@ describe('a multipart body answered 401', () => {
     expect(answer.status).toBe(200);
     expect(reads).toBe(2);
     const uploads = tracker.arrived('POST', '/meal-ai/recognize');
-    expect(uploads.map((upload) => [upload.headers.authorization, /take \d/.exec(upload.body)?.[0]])).toEqual([
+    expect(uploads.map((upload) => [upload.headers.authorization, /take \d/.exec(String(upload.body))?.[0]])).toEqual([
       ['Bearer access-1', 'take 1'],
       ['Bearer access-2', 'take 2'],
     ]);
