@@ -101,6 +101,14 @@ describe('session reaction', () => {
     expect(h.lifecycle.observed).toBe(true);
   });
 
+  it('keeps the sign-in page shown at start as it is, so it does not slide in a second time', async () => {
+    const h = coordinate();
+    const shown = h.stores.navigationStore.current;
+    h.coordinator.mount();
+    await settle();
+    expect(h.stores.navigationStore.current).toBe(shown);
+  });
+
   it('loads profile, receipts and goal in order for a stored session and takes an onboarded user to Today', async () => {
     const h = coordinate();
     h.profile.nextProfile = profile({ ...filled, onboardingCompleted: true });

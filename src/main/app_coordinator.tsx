@@ -166,7 +166,9 @@ export class _AppCoordinatorState {
     stores.foodLogStore?.resetSession();
     stores.checklistStore?.resetSession();
     stores.mutationStatusStore.resetSession();
-    stores.navigationStore.resetTo(PageName.login);
+    // A new route of the page already shown would slide the same page in again.
+    const navigation = stores.navigationStore;
+    if (navigation.current.page !== PageName.login || navigation.canGoBack) navigation.resetTo(PageName.login);
   }
 
   private async loadSessionData(revision: number, showing: number): Promise<void> {
