@@ -19,8 +19,8 @@ import type { SearchHistoryService } from '../../features/food_search/search_his
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import { ProfileService } from '../../features/profile/profile_service';
+import type { AiFoodService } from '../../features/ai_food/ai_food_service';
 import type {
-  AiFoodService,
   CachedProfile,
   CalendarService,
   ChecklistService,

@@ -1,6 +1,5 @@
-// The Today tab: a dashboard of the diary's selected day. The checklist card and the
-// meal-recognition sheet come with their features; until the diary store is provided the day
-// navigator works on a day of its own.
+// The Today tab: a dashboard of the diary's selected day. The checklist card comes with its
+// feature; until the diary store is provided the day navigator works on a day of its own.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { IonRefresher } from '../../core/ui_kit/ionic/ion_refresher';
@@ -20,6 +19,7 @@ import { useTexts } from '../../l10n/texts';
 import { useAppStores, useProfileStore } from '../../main/app_stores_context';
 import { DiarySummaryCard } from '../food_log/daily_summary/diary_summary_card';
 import { FoodLogStore } from '../food_log/food_log_store';
+import { AiFoodRecognitionLauncher, type AiFoodRecognitionRequest } from '../ai_food/ai_food_recognition_launcher';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
 import { useHomeDependencies } from './home_dependencies';
 import { homeTexts } from './home_texts';
@@ -41,6 +41,7 @@ export const TodayScreen = observer(function TodayScreen() {
   // The day shown while no diary store is provided.
   const [ownDay, setOwnDay] = useState(today);
   const [choosing, setChoosing] = useState(false);
+  const [recognizing, setRecognizing] = useState<AiFoodRecognitionRequest | undefined>(undefined);
   const shown = useRef(true);
   const list = useKeptScroll<HTMLDivElement>('today-scroll');
 
@@ -73,8 +74,9 @@ export const TodayScreen = observer(function TodayScreen() {
     if (!answer || !shown.current) return;
     if (answer.kind === 'search') {
       navigation.navigate(PageName.foodSearch, { date: localDateTimeText(selected), mealType: answer.mealType });
+    } else if (foodLog instanceof FoodLogStore) {
+      setRecognizing({ mealType: answer.mealType });
     }
-    // Meal recognition opens its sheet here once that feature is part of the app.
   };
 
   const errorMessage = diary?.state?.errorMessage;
@@ -130,6 +132,14 @@ export const TodayScreen = observer(function TodayScreen() {
         {/* The daily checklist card (ChecklistCard) closes the page. */}
       </div>
       <AddFoodChooser isOpen={choosing} onClosed={onChosen} />
+      {foodLog instanceof FoodLogStore ? (
+        <AiFoodRecognitionLauncher
+          request={recognizing}
+          foodLog={foodLog}
+          timezone={profileStore.profile?.timezone}
+          onClosed={() => setRecognizing(undefined)}
+        />
+      ) : null}
     </AppScaffold>
   );
 });
