@@ -179,6 +179,17 @@ describe('failures', () => {
     expect((logs.json as { results: unknown[] }).results).toHaveLength(1);
   });
 
+  it('counts an answer of success that cannot be read as unknown, and reloads the diary', async () => {
+    const h = await harness();
+    h.store.setInputText('банан 150 г');
+    await h.store.recognizeText();
+    standIn.faults.add({ path: '/tracker/api/v1/meal-ai/confirm', fault: { kind: 'malformed', body: '[]' } });
+    await h.store.confirm();
+    expect([h.store.phase, h.store.errorKind, h.store.confirmOutcome, h.reloads]).toEqual(['error', 'unknown', 'unknown', ['error']]);
+    const logs = await h.s.tracker('GET', '/meal-logs?date=2025-03-10');
+    expect((logs.json as { results: unknown[] }).results).toHaveLength(1);
+  });
+
   it('is refused by the write guard while a timed-out confirmation is unresolved', async () => {
     const h = await harness({ timeoutMs: 300 });
     h.store.setInputText('банан 150 г');

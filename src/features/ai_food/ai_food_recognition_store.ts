@@ -7,7 +7,7 @@ import { EntryDateContext } from '../../core/domain/entry_date_context';
 import { ApiError, writeOutcomeUnknownOf, WRITE_OUTCOME_UNKNOWN } from '../../core/network/api_error';
 import type { AppAnalyticsService } from '../../core/logging/app_analytics_service';
 import type { LoggingService } from '../../core/logging/logging_service';
-import { isObject } from '../../core/utils/json';
+import { FormatError, isObject } from '../../core/utils/json';
 import { parseDecimal } from '../../core/utils/numbers';
 import type { FoodLogStore } from '../food_log/food_log_store';
 import type { AiFoodService } from './ai_food_service';
@@ -418,14 +418,14 @@ export class AiFoodRecognitionStore {
       runInAction(() => (this.phase = 'success'));
       this._trackEvent('ai_food_recognition_confirm_success', { meal_log_id: answer.meal_log_id, items_count: this.selectedItemsCount });
     } catch (error) {
-      const verdict = writeOutcomeUnknownOf(error);
+      const outcome = confirmOutcomeOf(error);
       runInAction(() => {
         // The meal may be in the diary already: the diary shows what the server holds, as after
         // any diary write of unknown outcome, and the sheet asks for a check, not a retry.
-        if (verdict !== undefined) this.confirmOutcome = verdict.refused ? 'refused' : 'unknown';
+        this.confirmOutcome = outcome;
         this._setError(error, 'confirm');
       });
-      if (verdict !== undefined) await this.foodLogStore.loadFoodLogs();
+      if (outcome !== undefined) await this.foodLogStore.loadFoodLogs();
     }
   }
 
@@ -524,6 +524,16 @@ export class AiFoodRecognitionStore {
     this.loggingService.breadcrumb(name, Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value)])));
     void this.analyticsService.logEvent(name, { parameters: values });
   }
+}
+
+/**
+ * Whether a failed confirmation may have been written: an unclear outcome or a refusal of the
+ * write guard, and an answer of success that could not be read (the tracker wrote the meal).
+ */
+function confirmOutcomeOf(error: unknown): ConfirmOutcome | undefined {
+  const verdict = writeOutcomeUnknownOf(error);
+  if (verdict !== undefined) return verdict.refused ? 'refused' : 'unknown';
+  return error instanceof FormatError ? 'unknown' : undefined;
 }
 
 function printed(error: unknown): string {
