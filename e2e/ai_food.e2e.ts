@@ -73,8 +73,8 @@ const TEXTS: Record<Brand, BrandTexts> = {
     },
     text: '200 g buckwheat and chicken 150 g, rice crackers 30 g, borscht 300 g',
     items: [
-      ['Buckwheat groats, roasted, dry', 'food_db • conf 90% • 200 g', '', 'true'],
-      ['Chicken, broilers or fryers, meat and skin, raw', 'food_db • conf 90% • 150 g', '', 'true'],
+      ['Buckwheat flour, whole-groat', 'food_db • conf 90% • 200 g', '', 'true'],
+      ['Chicken, ground, raw', 'food_db • conf 90% • 150 g', '', 'true'],
       ['Rice crackers', 'food_db • conf 60% • 30 g', 'Low confidence match', 'true'],
       ['borscht', '300 g', 'Product was not found in the food database.', '-'],
     ],
@@ -243,6 +243,7 @@ describe.each(['quillet', 'plenora'] as const)('meal recognition under %s', (bra
     const upload = diary.standIn.requests({ path: RECOGNIZE }).at(-1);
     expect(upload?.status).toBe(400);
 
+    const meals = (await diary.serverMeals(account)).length;
     diary.standIn.mealAi.hearRecordings('банан 150 г');
     try {
       await sheet.toggleRecording();
@@ -257,7 +258,7 @@ describe.each(['quillet', 'plenora'] as const)('meal recognition under %s', (bra
     }
     await sheet.confirm();
     await sheet.waitForClosed();
-    expect((await diary.serverMeals(account)).length).toBe(2);
+    expect((await diary.serverMeals(account)).length).toBe(meals + 1);
 
     // A microphone the user refuses.
     await sheet.page.evaluate(() => {

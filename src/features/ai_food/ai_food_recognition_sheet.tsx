@@ -128,7 +128,7 @@ const AudioInputSection = observer(function AudioInputSection({ store }: StorePr
           fill="outline"
           className="ai-text-button"
           data-testid="ai-audio-toggle"
-          data-recording={store.isRecordingAudio}
+          data-recording={String(store.isRecordingAudio)}
           onClick={() => run(store, store.toggleAudioRecording())}
         >
           {store.isRecordingAudio ? t.stopRecording : t.startRecording}
