@@ -57,7 +57,9 @@ function sheetScripts(root: string): Set<string> {
 
 /** From the tap to the sheet presented, in the page's own clock. */
 async function openOnce(page: Page): Promise<number> {
-  await page.evaluate(`window.sheetShown = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(performance.now()), { once: true }))`);
+  await page.evaluate(`(() => {
+    window.sheetShown = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(performance.now()), { once: true }));
+  })()`);
   const tapped: unknown = await page.evaluate(`new Promise((resolve) => {
     const button = document.querySelector('[data-testid="diary-fab-ai"]');
     button.addEventListener('click', () => resolve(performance.now()), { once: true, capture: true });

@@ -235,13 +235,14 @@ const ItemCard = observer(function ItemCard({ store, index }: StoreProps & { ind
     <AppCard className={`ai-item${notFound ? ' ai-item--not-found' : ''}`} padding={12} radius={14} testId="ai-item">
       <div className="ai-item__top">
         {notFound ? null : (
-          <IonCheckbox
-            className="ai-item__check"
-            checked={item.selected && !item.skipped}
-            aria-label={`${t.keep}: ${item.displayName}`}
-            data-testid="ai-item-check"
-            onIonChange={(event) => store.toggleItem(index, event.detail.checked)}
-          />
+          <span className="ai-item__check">
+            <IonCheckbox
+              checked={item.selected && !item.skipped}
+              aria-label={`${t.keep}: ${item.displayName}`}
+              data-testid="ai-item-check"
+              onIonChange={(event) => store.toggleItem(index, event.detail.checked)}
+            />
+          </span>
         )}
         <div className="ai-item__head">
           <span className="ai-item__name" data-testid="ai-item-name">
