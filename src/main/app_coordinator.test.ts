@@ -6,8 +6,9 @@ import { PendingWrite } from '../core/network/pending_write';
 import { PageName } from '../navigation/page_name';
 import { _AppCoordinatorState } from './app_coordinator';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle';
-import { AppStores } from './app_stores';
-import { Deferred, fakeStores, type FakeStoreSet } from './testing/fake_stores';
+import { AppStores } from '../core/di/app_stores';
+import { Deferred } from '../core/testing/deferred';
+import { fakeStores, type FakeStoreSet } from './testing/fake_stores';
 
 const TODAY = new Date(2026, 2, 14);
 
