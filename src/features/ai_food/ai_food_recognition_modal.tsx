@@ -1,7 +1,6 @@
 // The meal-recognition sheet in a modal bottom sheet, with a store of its own for one showing:
 // made with the diary's selected day (and the chosen meal, from Today), disposed once the sheet
 // has closed. A recording is deleted once it is replaced or cleared, and when the sheet closes.
-import { reaction } from 'mobx';
 import { useState } from 'react';
 import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
@@ -12,6 +11,7 @@ import { AiFoodRecognitionSheet } from './ai_food_recognition_sheet';
 import { AiFoodRecognitionStore } from './ai_food_recognition_store';
 import { aiFoodTexts } from './ai_food_texts';
 import type { MediaPlatform } from './platform/media_platform';
+import { recordingJanitor } from './recording_janitor';
 
 export interface AiFoodRecognitionRequest {
   /** The meal chosen before (Today's chooser); the diary leaves the store's "snack". */
@@ -28,23 +28,6 @@ export interface AiFoodRecognitionModalProps {
   onClosed: () => void;
 }
 
-/** Deletes each recording the store leaves behind, and the last one with `finish`. */
-function recordingJanitor(store: AiFoodRecognitionStore, platform: MediaPlatform): { finish(): Promise<void> } {
-  const remove = (path: string | undefined): void => {
-    if (path !== undefined) void platform.files.delete(path);
-  };
-  const stop = reaction(
-    () => store.audioPath,
-    (_path, before) => remove(before),
-  );
-  return {
-    finish: async () => {
-      stop();
-      if (store.audioPath !== undefined) await platform.files.delete(store.audioPath);
-    },
-  };
-}
-
 export function AiFoodRecognitionModal({ request, foodLog, timezone, platform, onClosed }: AiFoodRecognitionModalProps) {
   const deps = useLoadedDependencies();
   const language = useAppLocalizations().localeName;
@@ -56,7 +39,7 @@ export function AiFoodRecognitionModal({ request, foodLog, timezone, platform, o
     if (request.mealType !== undefined) made.setMealType(request.mealType);
     return made;
   });
-  const [janitor] = useState(() => recordingJanitor(store, platform));
+  const [janitor] = useState(() => recordingJanitor(store, platform.files));
 
   return (
     <IonModal

@@ -28,7 +28,7 @@ interface Harness {
   reloads: string[];
 }
 
-async function harness(options: { timeoutMs?: number; zone?: string; localeTag?: string } = {}): Promise<Harness> {
+async function harness(options: { timeoutMs?: number; zone?: string; localeTag?: string; clock?: () => Date } = {}): Promise<Harness> {
   const s = await signUp(standIn, { timeoutMs: options.timeoutMs });
   const media = new FakeMedia();
   const events: Harness['events'] = [];
@@ -53,7 +53,7 @@ async function harness(options: { timeoutMs?: number; zone?: string; localeTag?:
     options.localeTag ?? 'ru',
     options.zone ?? 'Europe/Moscow',
     media,
-    clock,
+    options.clock ?? clock,
   );
   return { s, media, store, events, crumbs, warnings, reloads };
 }
@@ -330,5 +330,27 @@ describe('the records', () => {
     const { AiFoodRecognitionItemState } = await import('./ai_food_recognition_store');
     expect(AiFoodRecognitionItemState.fromDto(item).displayName).toBe('борщ');
     expect(AiFoodRecognitionItemState.fromDto(new AiRecognizedItemDto()).displayName).toBe('');
+  });
+});
+
+describe('recordings', () => {
+  it('are deleted once replaced, cleared or done with', async () => {
+    const { recordingJanitor } = await import('./recording_janitor');
+    let now = 1;
+    const h = await harness({ clock: () => new Date(now) });
+    const janitor = recordingJanitor(h.store, h.media.files);
+    const recordAt = async (ms: number) => {
+      now = ms;
+      await h.store.toggleAudioRecording();
+      await h.store.toggleAudioRecording();
+    };
+    await recordAt(1);
+    await recordAt(2);
+    expect([h.media.files.has('/cache/ai_food_1.m4a'), h.media.files.has('/cache/ai_food_2.m4a')]).toEqual([false, true]);
+    h.store.clearMedia();
+    expect(h.media.files.has('/cache/ai_food_2.m4a')).toBe(false);
+    await recordAt(3);
+    await janitor.finish();
+    expect(h.media.files.has('/cache/ai_food_3.m4a')).toBe(false);
   });
 });
