@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { getDebugName } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { clock, signUp, startTracker, type TrackerSession } from '../goal/services/testing/tracker_session';
@@ -124,6 +125,17 @@ describe('a typed meal', () => {
     expect(h.events[2]?.[1]).toEqual({ type: 'text', meal_type: 'lunch', items_count: 3, not_found_count: 1, low_confidence_count: 0 });
     expect(h.events[4]?.[1]).toEqual({ meal_log_id: results[0]?.id, items_count: 2 });
     expect(h.crumbs[4]).toEqual(['ai_food_recognition_confirm_success', { meal_log_id: String(results[0]?.id), items_count: '2' }]);
+  });
+
+  it('carries the diagnostic names, and lists its values in its text form', async () => {
+    const { store } = await harness();
+    expect([getDebugName(store, 'phase'), getDebugName(store, 'canConfirm'), getDebugName(store.items), store.confirm.name]).toEqual([
+      '_AiFoodRecognitionStoreBase.phase',
+      '_AiFoodRecognitionStoreBase.canConfirm',
+      '_AiFoodRecognitionStoreBase.items',
+      '_AiFoodRecognitionStoreBase.confirm',
+    ]);
+    expect(String(store)).toMatch(/^phase: idle,\n[^]*\ninputType: text,\n[^]*lowConfidenceCount: 0$/);
   });
 
   it('refuses a blank text without sending it', async () => {

@@ -468,6 +468,43 @@ export class AiFoodRecognitionStore {
     });
   }
 
+  /** Every observable and computed value by name, for diagnostics. */
+  toString(): string {
+    const values: Record<string, unknown> = {
+      phase: this.phase,
+      errorKind: this.errorKind,
+      errorText: this.errorText,
+      inputText: this.inputText,
+      photoPath: this.photoPath,
+      audioPath: this.audioPath,
+      isRecordingAudio: this.isRecordingAudio,
+      mealType: this.mealType,
+      consumedAt: this.consumedAt.toISOString(),
+      sessionId: this.sessionId,
+      rawText: this.rawText,
+      items: this.items.length,
+      confirmOutcome: this.confirmOutcome,
+      inputType: this.inputType,
+      uploading: this.uploading,
+      processing: this.processing,
+      recognizing: this.recognizing,
+      confirming: this.confirming,
+      success: this.success,
+      saved: this.saved,
+      error: this.error,
+      saving: this.saving,
+      hasResult: this.hasResult,
+      canRecognize: this.canRecognize,
+      canConfirm: this.canConfirm,
+      selectedItemsCount: this.selectedItemsCount,
+      notFoundCount: this.notFoundCount,
+      lowConfidenceCount: this.lowConfidenceCount,
+    };
+    return Object.entries(values)
+      .map(([name, value]) => `${name}: ${String(value)}`)
+      .join(',\n');
+  }
+
   /** Releases the recorder, when one was made. */
   async dispose(): Promise<void> {
     await this.recorder?.dispose();
