@@ -2,13 +2,23 @@
 // the microphone, and temporary files kept in memory. MediaRecorder writes AAC in an MP4 (".m4a")
 // file where the browser has an AAC encoder; otherwise (Chromium without one) Opus in the same MP4
 // container, at the same bit rate and in one channel.
-import { deviceLocaleName, deviceTimezoneName, jpegName, scaledPhoto } from './media_platform';
+import { deviceLocaleName, deviceTimezoneName, jpegName, RECORD_CONFIG, scaledPhoto } from './media_platform';
 import type { AudioRecorder, ImagePicker, ImageSource, MediaPlatform, RecordConfig } from './media_platform';
 import { MemoryMediaFiles } from './media_files';
 
 export const browserMediaFiles = new MemoryMediaFiles('/tmp');
 
 const RECORDING_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
+
+function audioConstraints(config: RecordConfig): MediaTrackConstraints {
+  return {
+    channelCount: config.numChannels,
+    sampleRate: config.sampleRate,
+    autoGainControl: config.autoGain,
+    echoCancellation: config.echoCancel,
+    noiseSuppression: config.noiseSuppress,
+  };
+}
 
 class FileInputPicker implements ImagePicker {
   pickImage(source: ImageSource): Promise<string | undefined> {
@@ -45,7 +55,7 @@ class MediaRecorderRecorder implements AudioRecorder {
   async hasPermission(): Promise<boolean> {
     try {
       // Asking for the stream asks the user; it is kept for the recording that follows.
-      this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
+      this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: audioConstraints(RECORD_CONFIG) });
       return true;
     } catch {
       return false;
@@ -53,16 +63,17 @@ class MediaRecorderRecorder implements AudioRecorder {
   }
 
   async start(config: RecordConfig, path: string): Promise<void> {
+    const constraints = audioConstraints(config);
+    // The stream of the permission question is recorded from, set up as the recording asks.
+    const asked = this.stream;
+    this.stream = undefined;
     this.release();
-    this.stream = await navigator.mediaDevices.getUserMedia({
-      audio: {
-        channelCount: config.numChannels,
-        sampleRate: config.sampleRate,
-        autoGainControl: config.autoGain,
-        echoCancellation: config.echoCancel,
-        noiseSuppression: config.noiseSuppress,
-      },
-    });
+    if (asked) {
+      this.stream = asked;
+      await Promise.all(asked.getAudioTracks().map((track) => track.applyConstraints(constraints).catch(() => undefined)));
+    } else {
+      this.stream = await navigator.mediaDevices.getUserMedia({ audio: constraints });
+    }
     const mimeType = RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
     if (mimeType === undefined) throw new Error('This browser cannot record MP4 audio');
     const recorder = new MediaRecorder(this.stream, { mimeType, audioBitsPerSecond: config.bitRate });
