@@ -237,6 +237,8 @@ const ItemCard = observer(function ItemCard({ store, index }: StoreProps & { ind
         {notFound ? null : (
           <span className="ai-item__check">
             <IonCheckbox
+              labelPlacement="stacked"
+              alignment="center"
               checked={item.selected && !item.skipped}
               aria-label={`${t.keep}: ${item.displayName}`}
               data-testid="ai-item-check"
