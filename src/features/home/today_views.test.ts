@@ -130,6 +130,7 @@ describe('TodayScreen', () => {
     expect(card.textContent).toContain('Weight Loss');
     expect(screen.getByTestId('home-weight-remaining').textContent).toBe('To goal: 10 kg');
     expect(screen.getByTestId('home-weight-progress').dataset.fraction).toBe('0.5');
+    expect(screen.getByRole('progressbar', { name: 'Progress to the target weight' }).getAttribute('aria-valuetext')).toBe('To goal: 10 kg');
     expect(screen.getByTestId('home-weight-goal-open').getAttribute('title')).toBe('Edit Goal');
     fireEvent.click(screen.getByTestId('home-weight-goal-open'));
     expect(navigation.current.page).toBe(PageName.goal);
