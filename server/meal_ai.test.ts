@@ -38,8 +38,8 @@ describe('"/meal-ai" on the stand-in', () => {
   it.each<[string, string, string, unknown[]]>([
     ['English, amount first', '200 g rice', 'en', [['Rice, brown, long-grain, raw', 200, false]]],
     ['Russian, amount after', 'банан 150 г', 'ru', [['Банан', 150, false]]],
-    ['two foods joined by "и", the unit written on', 'гречка 200г и курица 150 г', 'ru', [['Гречка сухая', 200, false], ['Курица с кожей сырая', 150, false]]],
-    ['an unknown food with an amount is proposed as not found', 'борщ 300 г, apple', 'en', [['борщ', 300, true], ['Apples, raw, with skin', 100, false]]],
+    ['two foods joined by "и", the unit written on', 'гречка 200г и курица 150 г', 'ru', [['Гречка варёная', 200, false], ['Курица без кожи варёная', 150, false]]],
+    ['an unknown food with an amount is proposed as not found', 'квазибулка 300 г, apple', 'en', [['квазибулка', 300, true], ['Apples, raw, with skin', 100, false]]],
   ])('recognises a typed text: %s', async (_name, text, lang, expected) => {
     const answer = await recognize(anna, { type: 'text', text, lang, meal_type: 'lunch', mealType: 'lunch' });
     expect(answer.status).toBe(200);

@@ -74,15 +74,15 @@ describe('a typed meal', () => {
     expect([store.phase, store.inputType, store.canRecognize, store.canConfirm, store.mealType]).toEqual(['idle', 'text', true, false, 'snack']);
     store.setConsumedAt(new Date(2025, 2, 9));
     store.setMealType('lunch');
-    store.setInputText('  гречка 200г и курица 150 г, борщ 300 г ');
+    store.setInputText('  гречка 200г и курица 150 г, квазибулка 300 г ');
     await store.recognizeText();
 
     expect(store.phase).toBe('result');
-    expect(store.rawText).toBe('гречка 200г и курица 150 г, борщ 300 г');
+    expect(store.rawText).toBe('гречка 200г и курица 150 г, квазибулка 300 г');
     expect(names(store)).toEqual([
-      ['Гречка сухая', '200', true],
-      ['Курица с кожей сырая', '150', true],
-      ['борщ', '300', false],
+      ['Гречка варёная', '200', true],
+      ['Курица без кожи варёная', '150', true],
+      ['квазибулка', '300', false],
     ]);
     expect([store.notFoundCount, store.selectedItemsCount]).toEqual([1, 2]);
     store.toggleItem(2, true);
@@ -109,8 +109,8 @@ describe('a typed meal', () => {
       new_products: [],
     });
     expect(body.items).toEqual([
-      expect.objectContaining({ name: 'Гречка сухая', weight_g: 12.5, calories: 692, macros: { protein: 23.5, fat: 5.4, carbs: 149.9 }, is_manual_edited: true }),
-      expect.objectContaining({ name: 'Курица с кожей сырая', weight_g: 150, calories: 322.5, is_manual_edited: true, calories_per_100g: null, macros_per_100g: null }),
+      expect.objectContaining({ name: 'Гречка варёная', weight_g: 12.5, calories: 184, macros: { protein: 6.8, fat: 1.2, carbs: 39.9 }, is_manual_edited: true }),
+      expect.objectContaining({ name: 'Курица без кожи варёная', weight_g: 150, calories: 265.5, is_manual_edited: true, calories_per_100g: null, macros_per_100g: null }),
     ]);
     const logs = await h.s.tracker('GET', '/meal-logs?date=2025-03-09');
     const results = (logs.json as { results: { id: number; items: unknown[] }[] }).results;
