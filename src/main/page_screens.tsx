@@ -1,5 +1,4 @@
-// Which screen each page shows. Pages whose feature is not built yet show the "not available" page;
-// a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
+// Which screen each page shows, each lazily loaded so the first bundle stays small.
 import { lazy, type ReactNode } from 'react';
 import type { AppRouteState } from '../navigation/app_route_state';
 import { PageName } from '../navigation/page_name';
@@ -19,9 +18,9 @@ const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
+const FriendsScreen = lazy(() => import('../features/social/friends_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
-const NotAvailableScreen = lazy(() => import('../features/home/not_available_page').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
 );
@@ -69,6 +68,6 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.stats:
       return <StatsPage />;
     case PageName.friends:
-      return <NotAvailableScreen page={route.page} />;
+      return <FriendsScreen invitation={route.text('invitation')} />;
   }
 }

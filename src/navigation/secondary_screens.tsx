@@ -47,9 +47,11 @@ export interface SecondaryScreenStackProps {
   backPriority?: number;
   /** False: the stack leaves the back action alone (a page's own stack while another page covers it). */
   active?: boolean;
+  /** The content below is inert while a screen of the stack covers it (a page's own stack). */
+  inertBelow?: boolean;
 }
 
-export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN_BACK_PRIORITY, active = true }: SecondaryScreenStackProps) {
+export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN_BACK_PRIORITY, active = true, inertBelow = false }: SecondaryScreenStackProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(0);
 
@@ -72,7 +74,13 @@ export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN
   const animate = !AppPageTransitions.reducedMotion();
   return (
     <SecondaryScreensContext.Provider value={api}>
-      {children}
+      {inertBelow ? (
+        <div className="app-stack-base" inert={entries.length > 0} aria-hidden={entries.length > 0}>
+          {children}
+        </div>
+      ) : (
+        children
+      )}
       {entries.map((entry, index) => {
         const covered = index < entries.length - 1;
         return (

@@ -12,3 +12,8 @@ export async function showToast(message: string, testId = 'app-toast'): Promise<
   const toast = await toastController.create({ message, duration: SHOWN_MS, position: 'bottom', cssClass: 'app-toast', htmlAttributes: { 'data-testid': testId } });
   await toast.present();
 }
+
+/** Hides the message on screen, if any. */
+export async function dismissToast(): Promise<void> {
+  await toastController.dismiss().catch(() => undefined);
+}
