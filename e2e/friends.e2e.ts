@@ -221,7 +221,6 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
     await borisPhone.press('friend-open-chat');
     await borisPhone.top().getByTestId('chat-screen').waitFor();
     await borisPhone.chatIdle();
-    const path = `${SOCIAL}/friends/${boris.id}/messages`;
     const borisPath = `${SOCIAL}/friends/${anna.id}/messages`;
     standIn.faults.add({ method: 'POST', path: borisPath, fault: { kind: 'drop' } });
     await borisPhone.write(brand === 'quillet' ? 'Привет! <script>x</script>' : 'Hi! <script>x</script>');
@@ -276,7 +275,6 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
     await borisPhone.setTheme('dark');
     await borisPhone.screenshot('chat-dark');
     await borisPhone.setTheme('system');
-    void path;
   });
 
   it("reports the friend's message with a prepared draft, and no poll runs while the report covers the chat", async () => {
