@@ -231,10 +231,8 @@ describe('home shell under plenora', () => {
       'Logout',
     ]);
     await screen.openMoreEntry('friends');
-    expect(await screen.top().getByTestId('page-not-available').textContent()).toBe(
-      'This part of the app is not available yet.',
-    );
-    await screen.screenshot('plenora-not-available');
+    await screen.top().getByTestId('friends-screen').waitFor();
+    expect(await screen.top().locator('.app-bar__title').textContent()).toBe('Friends');
   });
 
   it('speaks Russian on a Russian device', async () => {

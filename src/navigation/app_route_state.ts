@@ -29,7 +29,9 @@ export class AppRouteState {
     return typeof value === 'string' ? value : undefined;
   }
 
+  /** The invitation token of a friends route is left out: this text may end up in a log. */
   toString(): string {
-    return `AppRouteState(PageName.${this.page}, ${JSON.stringify(this.options)})`;
+    const shown = 'invitation' in this.options ? { ...this.options, invitation: '[redacted]' } : this.options;
+    return `AppRouteState(PageName.${this.page}, ${JSON.stringify(shown)})`;
   }
 }

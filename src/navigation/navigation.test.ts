@@ -69,6 +69,13 @@ describe('NavigationStore', () => {
     expect(seen).toEqual(['today/0', 'goal/1', 'today/0', 'stats/1', 'more/0']);
   });
 
+  it('never writes an invitation token into its text', () => {
+    const store = startOn();
+    store.navigate(PageName.friends, { invitation: 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123-_x' });
+    expect(store.toString()).toContain('PageName.friends, {"invitation":"[redacted]"}');
+    expect(store.toString()).not.toContain('abcdefghij');
+  });
+
   it('works as an unbound callback', () => {
     const store = startOn();
     store.navigate(PageName.goal);

@@ -279,15 +279,12 @@ export const FriendScreen = observer(function FriendScreen({ service, friendId, 
             </div>
             {state.section === 'meals' && shared ? (
               <div className="social-actions">
-                <IonButton
-                  fill="outline"
-                  className="social-text-button"
-                  disabled={state.loading}
-                  data-testid="friend-choose-date"
-                  onClick={() => openDatePicker(datePicker.current, state.date ?? LocalDate.fromDate(new Date()), LAST_DAY)}
-                >
-                  {state.date?.toString() ?? t.chooseDate}
-                </IonButton>
+                <AppButton
+                  label={state.date?.toString() ?? t.chooseDate}
+                  variant="outlined"
+                  testId="friend-choose-date"
+                  onPressed={state.loading ? undefined : () => openDatePicker(datePicker.current, state.date ?? LocalDate.fromDate(new Date()), LAST_DAY)}
+                />
                 {state.date !== undefined ? (
                   <IonButton fill="clear" className="social-text-button" disabled={state.loading} data-testid="friend-all-dates" onClick={() => state.chooseDate(undefined)}>
                     {t.allDates}

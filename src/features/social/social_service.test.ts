@@ -78,6 +78,28 @@ describe('SocialService on the wire', () => {
   });
 });
 
+describe('invitation tokens', () => {
+  it('never reach the debug log, the paths or an error of a failed acceptance', async () => {
+    const anna = await socialUser(standIn, 'Anna', { isDebug: true });
+    const boris = await socialUser(standIn, 'Boris', { isDebug: true });
+    const { token } = await anna.service.createInvitation();
+    await boris.service.preview(token);
+    await boris.service.accept(token);
+    const refused = await failureOf(boris.service.accept(`${token.slice(0, 42)}x`));
+    const written = [
+      ...anna.session.net.logLines,
+      ...boris.session.net.logLines,
+      ...anna.session.sent.map((r) => r.path),
+      ...boris.session.sent.map((r) => r.path),
+      String(refused),
+      JSON.stringify(refused),
+    ].join('\n');
+    expect(boris.session.net.logLines.some((line) => line.includes('/social/invitations/accept'))).toBe(true);
+    expect(written).not.toContain(token);
+    expect(written).not.toContain(token.slice(0, 42));
+  });
+});
+
 describe('the session-revision guard', () => {
   it('sends nothing once the session that made the service has ended', async () => {
     const anna = await socialUser(standIn, 'Anna');

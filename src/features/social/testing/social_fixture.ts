@@ -11,7 +11,7 @@ export interface SocialUser {
   id: number;
 }
 
-export async function socialUser(standIn: StandIn, firstName: string, options: { timeoutMs?: number } = {}): Promise<SocialUser> {
+export async function socialUser(standIn: StandIn, firstName: string, options: { timeoutMs?: number; isDebug?: boolean } = {}): Promise<SocialUser> {
   const session = await signUp(standIn, options);
   await session.tracker('PUT', '/me', { firstName });
   const service = new SocialService(session.net.clients.trackerClient, () => session.net.storage.sessionRevision);

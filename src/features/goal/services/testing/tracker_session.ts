@@ -58,13 +58,14 @@ let accounts = 0;
 /** Signs up through POST "/auth/register", stores the session and sets the profile. */
 export async function signUp(
   standIn: StandIn,
-  options: { profile?: Record<string, unknown>; timeoutMs?: number; store?: MemoryKeyValueStore; guardClock?: GuardClock } = {},
+  options: { profile?: Record<string, unknown>; timeoutMs?: number; store?: MemoryKeyValueStore; guardClock?: GuardClock; isDebug?: boolean } = {},
 ): Promise<TrackerSession> {
   const net = buildClients({
     trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`,
     store: options.store ?? new MemoryKeyValueStore(),
     timeoutMs: options.timeoutMs ?? 2000,
     guardClock: options.guardClock,
+    isDebug: options.isDebug,
   });
   accounts += 1;
   // Registered outside the client under test: hashing the password may outlast a short time-out
