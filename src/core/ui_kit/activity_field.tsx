@@ -1,6 +1,5 @@
 // The activity-level chooser: a drop-down field with a description of the chosen level below it.
-import { IonSelect } from './ionic/ion_select';
-import { IonSelectOption } from './ionic/ion_select_option';
+import { FormSelect } from './form_select';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/texts';
 import { activityLevelText, activityTexts } from './activity_levels';
@@ -20,26 +19,13 @@ export function ActivityField({ value, options, isChild, onChanged, testId }: Ac
   const description = activityLevelText(language, value, isChild).description;
   return (
     <div className="app-field-group" data-testid={testId}>
-      <IonSelect
-        className="app-field"
+      <FormSelect
         name="activity"
         label={textsFor(activityTexts, language).fieldLabel}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        interfaceOptions={{ size: 'cover' }}
         value={value ?? undefined}
-        onIonChange={(event) => {
-          const chosen: unknown = event.detail.value;
-          if (typeof chosen === 'string') onChanged(chosen);
-        }}
-      >
-        {options.map((key) => (
-          <IonSelectOption key={key} value={key}>
-            {activityLevelText(language, key, isChild).label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={options.map((key) => ({ value: key, label: activityLevelText(language, key, isChild).label }))}
+        onChanged={onChanged}
+      />
       <p className="app-field-group__description" data-testid={testId ? `${testId}-description` : undefined}>
         {description}
       </p>
