@@ -168,6 +168,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (fault?.kind === 'delay' && fault.applied !== true) {
       await sleep(fault.ms);
       if (closed) return;
+      if (fault.applied === false) {
+        drop();
+        return;
+      }
     }
     if (fault?.kind === 'status' && fault.applied !== true) {
       entry.status = fault.status;

@@ -9,13 +9,15 @@ import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
-import { reloadWhenSettled } from '../features/home/checked_writes';
+import { reloadWhenSettled } from '../core/di/checked_writes';
 import { useTexts } from '../l10n/texts';
+import { AccountLinkListener } from '../features/auth/deep_links/account_link_listener';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
-import { useAppStores, type AppStores } from './app_stores';
+import { useAppStores, type AppStores } from '../core/di/app_stores';
 import { coordinatorTexts } from './coordinator_texts';
+import { screenFor } from './page_screens';
 
 const GOALS_RESOURCE = '/me/goals';
 
@@ -166,7 +168,9 @@ export class _AppCoordinatorState {
     stores.foodLogStore?.resetSession();
     stores.checklistStore?.resetSession();
     stores.mutationStatusStore.resetSession();
-    stores.navigationStore.resetTo(PageName.login);
+    // A new route of the page already shown would slide the same page in again.
+    const navigation = stores.navigationStore;
+    if (navigation.current.page !== PageName.login || navigation.canGoBack) navigation.resetTo(PageName.login);
   }
 
   private async loadSessionData(revision: number, showing: number): Promise<void> {
@@ -334,7 +338,10 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
 
   return (
     <>
-      <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />
+      {/* The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out. */}
+      <AccountLinkListener>
+        <AppNavigationHost screenFor={screenFor} signedIn={stores.authStore.isAuthenticated} />
+      </AccountLinkListener>
       <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );

@@ -8,7 +8,7 @@ import { ProfileStore } from '../features/profile/profile_store';
 import { AppRouteState } from '../navigation/app_route_state';
 import { NavigationStore } from '../navigation/navigation_store';
 import { PageName } from '../navigation/page_name';
-import type { AppStoreFactories, DeferredStoreFactories } from './app_stores';
+import type { AppStoreFactories, DeferredStoreFactories } from '../core/di/app_stores';
 
 /** The later stores' module and the later services, fetched side by side. */
 async function loadDeferredStores(registry: AppDependencies): Promise<DeferredStoreFactories> {

@@ -4,7 +4,7 @@
 import type { AppDependencies } from '../core/di/app_dependencies';
 import { FoodLogStore, NO_TARGETS } from '../features/food_log/food_log_store';
 import { GoalStore } from '../features/goal/stores/goal_store';
-import type { DeferredStoreFactories } from './app_stores';
+import type { DeferredStoreFactories } from '../core/di/app_stores';
 
 export function deferredStoreFactories(registry: AppDependencies): DeferredStoreFactories {
   return {

@@ -17,7 +17,7 @@ import { UserProfile, type UserProfileFields } from '../models/user_profile';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { HttpClient } from '../network/http_client';
 import { openMemorySqlDatabase } from '../storage/memory_sql_database';
-import { Deferred } from '../../main/testing/fake_stores';
+import { Deferred } from '../testing/deferred';
 
 /** A registry without feature services unless given. */
 function registry(services: AppServiceFactories = {}): { deps: AppDependencies; lines: LogRecord[] } {

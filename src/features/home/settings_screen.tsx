@@ -16,7 +16,7 @@ import { AccountSection } from '../auth/settings/account_section';
 import { useSettingsAuthStore, useSettingsProfileStore } from '../auth/settings/settings_dependencies';
 import { ProfileEditorSheet } from '../profile/profile_editor_sheet';
 import { PreferencesSection } from './preferences_section';
-import type { SettingsProfileSource } from './settings_store';
+import type { SettingsProfileSource } from '../profile/settings_store';
 import { settingsTexts } from './settings_texts';
 import './settings.css';
 

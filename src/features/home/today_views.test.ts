@@ -9,10 +9,10 @@ import { AppRouteState } from '../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
-import { AppStoresContext } from '../../main/app_stores_context';
-import { HomeDependenciesContext, type HomeDiary } from './home_dependencies';
-import { testGoal } from './testing/goal_factory';
-import { testStores } from './testing/test_stores';
+import { AppStoresContext } from '../../core/di/app_stores';
+import { HomeDependenciesContext, type HomeDiary } from '../../core/di/home_dependencies';
+import { testGoal } from '../goal/testing/goal_factory';
+import { testStores } from '../profile/testing/test_stores';
 import { TodayScreen } from './today_screen';
 
 // 14 May 2026, a Thursday, in the test zone.

@@ -9,7 +9,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
-import { useGoalStore, useProfileStore } from '../../main/app_stores_context';
+import { useGoalStore } from '../goal/stores/goal_store_context';
+import { useProfileStore } from '../profile/profile_store_context';
 import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
 import { weightGoalTexts } from './weight_goal_texts';
 

@@ -1,5 +1,6 @@
-// What the home shell needs from the app-wide stores. The root view provides the real stores;
-// until a store exists its part is absent and the shell does without it.
+// What the home shell and the views shown in it (the bottom bar, the profile page's sign-out) need
+// from the app-wide stores. The root view provides the real stores; until a store exists its part
+// is absent and the shell does without it.
 import { createContext, useContext } from 'react';
 
 /** The part of the diary store the shell and Today read. */

@@ -1,8 +1,8 @@
 // Which screen each page shows. Pages whose feature is not built yet show the "not available" page;
 // a feature replaces its line here with its screen (lazily loaded, so the first bundle stays small).
 import { lazy, type ReactNode } from 'react';
-import type { AppRouteState } from './app_route_state';
-import { PageName } from './page_name';
+import type { AppRouteState } from '../navigation/app_route_state';
+import { PageName } from '../navigation/page_name';
 
 const homeShell = () => import('../features/home/home_shell');
 const HomeShell = lazy(homeShell);
@@ -14,11 +14,11 @@ const SettingsScreen = lazy(() => import('../features/home/settings_screen'));
 const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen'));
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
-const BodyPage = lazy(() => import('../features/measurements/body_pages'));
+const BodyPage = lazy(() => import('./body_pages'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
-const NotAvailableScreen = lazy(() => import('./not_available_screen').then((module) => ({ default: module.NotAvailableScreen })));
+const NotAvailableScreen = lazy(() => import('../features/home/not_available_page').then((module) => ({ default: module.NotAvailableScreen })));
 const EmailActionScreen = lazy(() =>
   import('../features/auth/settings/email_action_screen').then((module) => ({ default: module.EmailActionScreen })),
 );

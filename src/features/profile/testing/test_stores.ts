@@ -2,12 +2,12 @@
 import type { UserProfile } from '../../../core/models/user_profile';
 import { Broadcast } from '../../../core/network/broadcast';
 import { MutationStatusStore, type MutationStatusSource } from '../../../core/network/mutation_status_store';
-import { AppStores, type AppFoodLogStore } from '../../../main/app_stores';
+import { AppStores, type AppFoodLogStore } from '../../../core/di/app_stores';
 import type { NavigationStore } from '../../../navigation/navigation_store';
 import type { GoalDto } from '../../goal/models/goal_dto';
 import { GoalStore, type GoalStoreService } from '../../goal/stores/goal_store';
-import type { ProfileRead } from '../../profile/profile_service';
-import { ProfileStore, type ProfileStoreService } from '../../profile/profile_store';
+import type { ProfileRead } from '../profile_service';
+import { ProfileStore, type ProfileStoreService } from '../profile_store';
 
 /** The profile service's edge: what a save sent, and an answer or a failure. */
 export class FakeProfileService implements ProfileStoreService {

@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeGoalService } from '../features/home/testing/test_stores';
-import { GoalStore } from '../features/goal/stores/goal_store';
-import { AppStores, AppStoresContext } from './app_stores';
-import { useGoalStore } from './app_stores_context';
-import { Deferred } from './testing/fake_stores';
+import { FakeGoalService } from '../../profile/testing/test_stores';
+import { GoalStore } from './goal_store';
+import { AppStores, AppStoresContext } from '../../../core/di/app_stores';
+import { useGoalStore } from './goal_store_context';
+import { Deferred } from '../../../core/testing/deferred';
 
 afterEach(cleanup);
 

@@ -3,11 +3,15 @@
 // stores come with the later part of the app: reading them gives undefined until it has loaded
 // (`deferredLoaded`). Stores of parts of the app that are not built yet are absent: their factory
 // is missing and reading them gives undefined.
+//
+// main/ makes the stores and provides them; views read them through the typed hook of the feature
+// that owns each store (useAuthStore in auth, useProfileStore in profile, useGoalStore in goal,
+// useFoodLogStore in food_log, a checklist store's useChecklistStore in checklist), or untyped here.
 import { action, makeObservable, observable } from 'mobx';
-import { createContext, useContext } from 'react';
-import type { UserProfile } from '../core/models/user_profile';
-import type { MutationStatusStore } from '../core/network/mutation_status_store';
-import type { NavigationStore } from '../navigation/navigation_store';
+import { createContext, use, useContext } from 'react';
+import type { UserProfile } from '../models/user_profile';
+import type { MutationStatusStore } from '../network/mutation_status_store';
+import type { NavigationStore } from '../../navigation/navigation_store';
 
 /** What the root view and the coordinator use of the session state. */
 export interface AppAuthStore {
@@ -220,4 +224,18 @@ export function useAppStores(): AppStores {
   const stores = useContext(AppStoresContext);
   if (!stores) throw new Error('The app-wide stores are not provided above this view');
   return stores;
+}
+
+/**
+ * The stores once the later part of the app has loaded; the view waits (suspends) until then. The
+ * typed hooks of the later stores read them through it.
+ */
+export function useLoadedStores(): AppStores {
+  const stores = useAppStores();
+  if (!stores.deferredLoaded) use(stores.whenDeferredLoaded);
+  return stores;
+}
+
+export function useMutationStatusStore(): MutationStatusStore {
+  return useAppStores().mutationStatusStore;
 }

@@ -7,7 +7,7 @@ import {
   GoalIntentDto,
   GoalStartDto,
   GoalTargetsDto,
-} from '../../goal/models/goal_dto';
+} from '../models/goal_dto';
 
 export interface TestGoal {
   type?: GoalType;

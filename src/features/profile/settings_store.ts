@@ -2,7 +2,7 @@
 // the app-wide profile every time, so the store never holds a copy that could go stale.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { UserProfile } from '../../core/models/user_profile';
-import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from '../profile/profile_save_check';
+import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from './profile_save_check';
 
 /** What the tab needs of the app-wide profile store. */
 export interface SettingsProfileSource extends CheckedProfileSource {

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { PendingWrite } from '../../core/network/pending_write';
+import { PendingWrite } from '../network/pending_write';
 import { checkUnresolvedWrites, reloadWhenSettled, type CheckedStores, type SettledWritesSource } from './checked_writes';
 
 /** The stores a check reloads, recording what they were asked to read. */

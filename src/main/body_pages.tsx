@@ -2,9 +2,9 @@
 // fetched when one of them opens, so the route table, part of the first load, names only this
 // small module.
 import { lazy } from 'react';
-import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
-import { usePageRoute } from '../../navigation/navigation_context';
-import { PageName } from '../../navigation/page_name';
+import { useLoadedDependencies } from '../core/di/app_dependencies_context';
+import { usePageRoute } from '../navigation/navigation_context';
+import { PageName } from '../navigation/page_name';
 
 const GoalScreen = lazy(() => import('./body_screens').then((screens) => ({ default: screens.GoalScreen })));
 const MeasurementsScreen = lazy(() => import('./body_screens').then((screens) => ({ default: screens.MeasurementsScreen })));

@@ -2,14 +2,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeDependenciesContext } from '../features/home/home_dependencies';
+import { HomeDependenciesContext } from '../core/di/home_dependencies';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
-import { AppNavigationHost } from './app_navigation_host';
-import { AppRouteState } from './app_route_state';
-import { NavigationStoreContext } from './navigation_context';
-import { NavigationStore } from './navigation_store';
-import { PageName } from './page_name';
-import { SecondaryScreenStack, useSecondaryScreens, type SecondaryScreens } from './secondary_screens';
+import { AppNavigationHost } from '../navigation/app_navigation_host';
+import { AppRouteState } from '../navigation/app_route_state';
+import { NavigationStoreContext } from '../navigation/navigation_context';
+import { NavigationStore } from '../navigation/navigation_store';
+import { PageName } from '../navigation/page_name';
+import { SecondaryScreenStack, useSecondaryScreens, type SecondaryScreens } from '../navigation/secondary_screens';
+import { screenFor } from './page_screens';
 
 // The host is under test, not Today or the goal page: their real screens need the app-wide stores.
 vi.mock('../features/home/today_screen', () => ({ default: () => null, TodayScreen: () => null }));
@@ -21,7 +22,7 @@ vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 afterEach(cleanup);
 
 function showHost(store: NavigationStore, extra?: ReactNode) {
-  const stack = createElement(SecondaryScreenStack, null, createElement(AppNavigationHost), extra);
+  const stack = createElement(SecondaryScreenStack, null, createElement(AppNavigationHost, { screenFor }), extra);
   const home = createElement(HomeDependenciesContext.Provider, { value: { signOut: vi.fn() } }, stack);
   const navigation = createElement(NavigationStoreContext.Provider, { value: store }, home);
   const tree = createElement(AppLocalizationsProvider, { language: 'en', children: navigation });

@@ -2,9 +2,8 @@
 // succeeded, the reload of each store that shows a resource the check settled. The same reload
 // follows a timed-out write that the write guard settled by itself.
 import { compareStructural, reaction } from 'mobx';
-import type { PendingWrite } from '../../core/network/pending_write';
-import { isObject } from '../../core/utils/json';
-import { PROFILE_RESOURCES } from '../profile/profile_store';
+import { isObject } from '../utils/json';
+import { PROFILE_RESOURCES, type PendingWrite } from '../network/pending_write';
 import type { HomeDiary, MutationStatusView } from './home_dependencies';
 
 const GOALS_RESOURCE = '/me/goals';
