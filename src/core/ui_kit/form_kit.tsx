@@ -211,17 +211,19 @@ export interface FormSubmitRowProps {
   /** A spinner instead of the label; presses are ignored. */
   isLoading?: boolean;
   testId: string;
+  /** `submit`: the button submits the form, so Enter in any of its fields does too. */
+  type?: 'button' | 'submit';
   /** Actions before the button (a "Skip"). */
   children?: ReactNode;
   className?: string;
 }
 
 /** The form's full-width submit button at its end. */
-export function FormSubmitRow({ label, onPressed, isLoading = false, testId, children, className }: FormSubmitRowProps) {
+export function FormSubmitRow({ label, onPressed, isLoading = false, testId, type, children, className }: FormSubmitRowProps) {
   return (
     <div className={`form-submit-row${className ? ` ${className}` : ''}`}>
       {children}
-      <AppButton label={label} isLoading={isLoading} onPressed={onPressed} testId={testId} />
+      <AppButton label={label} isLoading={isLoading} onPressed={onPressed} type={type} testId={testId} />
     </div>
   );
 }

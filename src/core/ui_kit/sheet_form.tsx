@@ -7,7 +7,7 @@ import './sheet_form.css';
 export interface SheetFormProps {
   /** Names the sheet. */
   title: string;
-  titleTestId?: string;
+  /** On the form; the title is "<testId>-title". */
   testId: string;
   /** The sheet's own class for its layout. */
   className?: string;
@@ -15,10 +15,10 @@ export interface SheetFormProps {
   children: ReactNode;
 }
 
-export function SheetForm({ title, titleTestId, testId, className, onSubmit, children }: SheetFormProps) {
+export function SheetForm({ title, testId, className, onSubmit, children }: SheetFormProps) {
   return (
     <AppForm className={`sheet-form${className ? ` ${className}` : ''}`} testId={testId} onSubmit={onSubmit}>
-      <h2 className="sheet-form__title" data-testid={titleTestId}>
+      <h2 className="sheet-form__title" data-testid={`${testId}-title`}>
         {title}
       </h2>
       {children}

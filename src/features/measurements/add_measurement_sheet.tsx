@@ -89,7 +89,6 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
     <SheetForm
       className="measurement-editor"
       title={store.isEditing ? t.editTitle : t.title}
-      titleTestId="measurement-editor-title"
       testId="measurement-editor"
       onSubmit={() => void store.save()}
     >

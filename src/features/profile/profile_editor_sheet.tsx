@@ -5,7 +5,7 @@ import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { useWriteGuard } from '../../core/di/write_guard_context';
 import { ActivityField } from '../../core/ui_kit/activity_field';
-import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
+import { AppChoice } from '../../core/ui_kit/app_segmented_button';
 import { FormDateField } from '../../core/ui_kit/form_date_field';
 import { FormErrorLine, FormField, FormSubmitRow, useWhenSaved } from '../../core/ui_kit/form_kit';
 import { FormSelect } from '../../core/ui_kit/form_select';
@@ -19,6 +19,7 @@ import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
 import { ProfileEditorStore, profileEditorMessage, type ProfileEditorFieldError } from './profile_editor_store';
 import { useProfileStore } from './profile_store_context';
+import { BodySizeFields, GenderField } from './profile_field_views';
 import { profileTexts } from './profile_texts';
 import './profile.css';
 
@@ -68,29 +69,19 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
       />
 
       {brand.forcesRussianMetric ? null : (
-        <AppSegmentedButton<'metric' | 'imperial'>
-          segments={[
-            { value: 'metric', label: t.unitSystems.metric, testId: 'profile-editor-units-metric' },
-            { value: 'imperial', label: t.unitSystems.imperial, testId: 'profile-editor-units-imperial' },
-          ]}
-          selected={new Set([store.imperial ? 'imperial' : 'metric'])}
-          onSelectionChanged={(selection) => store.changeUnits(selection.has('imperial'))}
+        <AppChoice
           label={t.unitSystem}
           testId="profile-editor-units"
+          options={[
+            ['metric', t.unitSystems.metric],
+            ['imperial', t.unitSystems.imperial],
+          ]}
+          value={store.imperial ? 'imperial' : 'metric'}
+          onChanged={(units) => store.changeUnits(units === 'imperial')}
         />
       )}
 
-      <FormSelect
-        name="gender"
-        label={t.gender}
-        value={store.gender}
-        options={[
-          { value: 'male', label: t.genders.male },
-          { value: 'female', label: t.genders.female },
-        ]}
-        onChanged={(gender) => store.setGender(gender)}
-        testId="profile-editor-gender"
-      />
+      <GenderField value={store.gender} onChanged={(gender) => store.setGender(gender)} testId="profile-editor-gender" />
 
       <FormDateField
         label={t.birthDate}
@@ -107,35 +98,16 @@ export const ProfileEditorSheet = observer(function ProfileEditorSheet({ popOnSa
         errorTestId="profile-editor-age-error"
       />
 
-      <FormField
-        key={`height-${store.imperial}`}
-        name="height"
-        label={t.height}
-        kind="decimal"
-        unit={store.heightUnit}
-        value={store.heightText}
-        onChanged={(text) => store.setHeightText(text)}
-        error={message(store.heightErrorText)}
-        errorLine
-        testId="profile-editor-height"
-      />
-
-      <FormField
-        key={`weight-${store.imperial}`}
-        name="weight"
-        label={t.weight}
-        kind="decimal"
-        unit={store.weightUnit}
-        value={store.weightText}
-        onChanged={(text) => store.setWeightText(text)}
-        error={message(store.weightErrorText)}
-        errorLine
-        testId="profile-editor-weight"
+      <BodySizeFields
+        form={store}
+        unitSystem={store.imperial ? 'imperial' : 'metric'}
+        errors={{ height: message(store.heightErrorText), weight: message(store.weightErrorText) }}
+        testIdPrefix="profile-editor"
+        errorLines
       />
 
       <ActivityField
         value={store.activityLevel}
-        options={store.availableActivities}
         isChild={store.isChild}
         onChanged={(key) => store.setActivityLevel(key)}
         testId="profile-editor-activity"

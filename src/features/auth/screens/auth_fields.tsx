@@ -7,25 +7,12 @@ import type { ReactNode } from 'react';
 import { AppIconButton } from '../../../core/ui_kit/app_button';
 import { AppForm, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
 import { useTexts } from '../../../l10n/texts';
-import type { AuthFormSession } from './auth_form_session';
+import type { AuthCredentialsStore } from './auth_credentials_store';
 import { useAuthStore } from './auth_store_context';
 import { signInTexts } from './sign_in_texts';
 
-/** What the form reads of the login or registration store. */
-export interface CredentialsForm {
-  readonly emailText: string;
-  readonly passwordText: string;
-  readonly passwordVisible: boolean;
-  readonly emailInvalid: boolean;
-  readonly passwordInvalid: boolean;
-  setEmailText(text: string): void;
-  setPasswordText(text: string): void;
-  setPasswordVisible(visible: boolean): void;
-  submit(auth: AuthFormSession): Promise<boolean>;
-}
-
 export interface AuthCredentialsFormProps {
-  form: CredentialsForm;
+  form: AuthCredentialsStore;
   /** Prefix of the fields' ids: "auth-login", "auth-register". */
   idPrefix: string;
   /** Registration asks for a new password. */
