@@ -8,9 +8,16 @@
 //     <FormSubmitRow label onPressed testId />    the full-width button at the end
 //   </AppForm>
 //
+// The other parts live in their own modules, so a page loads only what it shows:
+//   FormSelect (form_select.tsx)       a drop-down with a floating label
+//   FormDateField, FormDateRow         a row showing a day that opens the platform's calendar
+//     (form_date_field.tsx)            (or the form's own picker), with its error line
+//   AppChoice (app_segmented_button)   one value among a few, as a segmented button
+//   SheetForm (sheet_form.tsx)         an editing sheet's form: padding, gap, titled
+//
 // A form store holds the typed texts and their error codes; the view maps a code to a sentence
-// and hands it to the field. Editing sheets use SheetForm (sheet_form.tsx) around the same parts;
-// `useWhenSaved` runs the view's "saved" step (close, navigate) once its store reports a save.
+// and hands it to the field. `useWhenSaved` runs the view's "saved" step (close, navigate) once
+// its store reports a save.
 import { reaction } from 'mobx';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppButton } from './app_button';
