@@ -15,7 +15,9 @@ const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen')
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('./body_pages'));
+const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('../features/home/not_available_page').then((module) => ({ default: module.NotAvailableScreen })));
@@ -60,7 +62,9 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.goalEditor:
       return <GoalEditorScreen modeOption={route.options.mode} />;
     case PageName.checklist:
+      return <ChecklistScreen />;
     case PageName.stats:
+      return <StatsPage />;
     case PageName.friends:
     case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
