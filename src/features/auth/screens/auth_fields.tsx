@@ -11,6 +11,9 @@ import type { AuthCredentialsStore } from './auth_credentials_store';
 import { useAuthStore } from './auth_store_context';
 import { signInTexts } from './sign_in_texts';
 
+/** How a sign-in page shows its fields: the label above each. */
+export const AUTH_FIELD = { labelAbove: true, className: 'auth-field' } as const;
+
 export interface AuthCredentialsFormProps {
   form: AuthCredentialsStore;
   /** Prefix of the fields' ids: "auth-login", "auth-register". */
@@ -40,9 +43,8 @@ export const AuthCredentialsForm = observer(function AuthCredentialsForm({
   return (
     <AppForm className="auth-form" submitOnEnter onSubmit={() => void form.submit(auth)}>
       <FormField
-        labelAbove
+        {...AUTH_FIELD}
         id={`${idPrefix}-email`}
-        className="auth-field"
         testId="auth_field_email"
         kind="email"
         label={t.emailLabel}
@@ -53,9 +55,8 @@ export const AuthCredentialsForm = observer(function AuthCredentialsForm({
         error={form.emailInvalid ? t.emailInvalid : undefined}
       />
       <FormField
-        labelAbove
+        {...AUTH_FIELD}
         id={`${idPrefix}-password`}
-        className="auth-field"
         testId="auth_field_password"
         kind="password"
         revealed={visible}

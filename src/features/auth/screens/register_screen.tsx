@@ -8,7 +8,7 @@ import { useTexts } from '../../../l10n/texts';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
 import { useAccountText } from '../account/account_text';
-import { AuthCredentialsForm } from './auth_fields';
+import { AUTH_FIELD, AuthCredentialsForm } from './auth_fields';
 import { AuthLink, AuthPage } from './auth_page';
 import { AuthRegisterStore } from './auth_register_store';
 import { signInTexts } from './sign_in_texts';
@@ -28,9 +28,8 @@ const RegisterForm = observer(function RegisterForm({ form }: { form: AuthRegist
       submitTestId="auth_btn_register"
     >
       <FormField
-        labelAbove
+        {...AUTH_FIELD}
         id="auth-register-confirm"
-        className="auth-field"
         testId="auth_field_password_confirm"
         kind="password"
         revealed={form.passwordVisible}

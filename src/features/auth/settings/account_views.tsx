@@ -118,28 +118,22 @@ export interface NewPasswordFieldsProps {
 /** A new password and its confirmation. */
 export function NewPasswordFields({ password, confirm, onPassword, onConfirm, errors, testIds }: NewPasswordFieldsProps) {
   const text = useAccountText();
-  return (
-    <>
-      <FormField
-        label={text('newPassword')}
-        kind="password"
-        autocomplete="new-password"
-        value={password}
-        onChanged={onPassword}
-        error={errors.password}
-        testId={testIds.password}
-      />
-      <FormField
-        label={text('confirmPassword')}
-        kind="password"
-        autocomplete="new-password"
-        value={confirm}
-        onChanged={onConfirm}
-        error={errors.confirm}
-        testId={testIds.confirm}
-      />
-    </>
-  );
+  const fields = [
+    { key: 'password', label: text('newPassword'), value: password, onChanged: onPassword },
+    { key: 'confirm', label: text('confirmPassword'), value: confirm, onChanged: onConfirm },
+  ] as const;
+  return fields.map((field) => (
+    <FormField
+      key={field.key}
+      label={field.label}
+      kind="password"
+      autocomplete="new-password"
+      value={field.value}
+      onChanged={field.onChanged}
+      error={errors[field.key]}
+      testId={testIds[field.key]}
+    />
+  ));
 }
 
 /** The messages of a new password and its confirmation; none for what is valid. */
