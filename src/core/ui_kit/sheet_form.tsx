@@ -7,18 +7,19 @@ import './sheet_form.css';
 export interface SheetFormProps {
   /** Names the sheet. */
   title: string;
-  /** On the form; the title is "<testId>-title". */
+  /** On the form; the title is "<testId>-title" unless `titleTestId` names it. */
   testId: string;
+  titleTestId?: string;
   /** The sheet's own class for its layout. */
   className?: string;
   onSubmit: () => void;
   children: ReactNode;
 }
 
-export function SheetForm({ title, testId, className, onSubmit, children }: SheetFormProps) {
+export function SheetForm({ title, testId, titleTestId, className, onSubmit, children }: SheetFormProps) {
   return (
     <AppForm className={`sheet-form${className ? ` ${className}` : ''}`} testId={testId} onSubmit={onSubmit}>
-      <h2 className="sheet-form__title" data-testid={`${testId}-title`}>
+      <h2 className="sheet-form__title" data-testid={titleTestId ?? `${testId}-title`}>
         {title}
       </h2>
       {children}
