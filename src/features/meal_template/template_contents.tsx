@@ -38,7 +38,6 @@ export const TemplateEntryTile = observer(function TemplateEntryTile({ store, in
         type="button"
         className="template-entry__open"
         disabled={disabled}
-        aria-label={t.changeGrams(entry.name)}
         data-testid="template-entry-open"
         onClick={() => setEditing(true)}
       >

@@ -214,8 +214,13 @@ export function TemplateEditorModal({ store, onClosed }: TemplateEditorModalProp
       backdropDismiss={false}
       data-testid="template-editor-modal"
       onDidDismiss={() => {
-        store.dispose();
-        onClosed(result.current);
+        const saved = result.current;
+        // After the toolkit has put the closed page back where React left it: disposing redraws
+        // the page's views at once, and taking it away before then would lose it.
+        setTimeout(() => {
+          store.dispose();
+          onClosed(saved);
+        }, 0);
       }}
     >
       <SecondaryScreenStack backPriority={EDITOR_PAGES_BACK_PRIORITY}>
