@@ -183,6 +183,27 @@ export interface StoredFeedback {
   replies: StoredFeedbackReply[];
 }
 
+/** An item of an account's checklist, made from a template item of the catalogue. */
+export interface StoredChecklistItem {
+  id: number;
+  accountId: number;
+  templateId: number;
+  /** Order in the active list. */
+  position: number;
+  /** YYYY-MM-DD: the first day it is on the list. */
+  activeFrom: string;
+  /** YYYY-MM-DD: the day it was hidden, from which it is off the list; null while active. */
+  activeTo: string | null;
+}
+
+/** A check made by hand: the item on one day (for a weekly item, on one day of its week). */
+export interface StoredChecklistCheck {
+  accountId: number;
+  itemId: number;
+  /** YYYY-MM-DD. */
+  date: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -193,6 +214,10 @@ export interface StandInData {
   mealTemplates: StoredMealTemplate[];
   userFoods: StoredUserFood[];
   feedback: StoredFeedback[];
+  checklistItems: StoredChecklistItem[];
+  checklistChecks: StoredChecklistCheck[];
+  /** Accounts whose checklist got its first items. */
+  checklistSeeded: number[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -211,6 +236,9 @@ export function emptyData(): StandInData {
     mealTemplates: [],
     userFoods: [],
     feedback: [],
+    checklistItems: [],
+    checklistChecks: [],
+    checklistSeeded: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -220,7 +248,11 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
+<<<<<<< HEAD
 const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback'] as const;
+=======
+const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
+>>>>>>> main
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

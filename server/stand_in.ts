@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
+import { checklistRoutes } from './checklist';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
@@ -27,6 +28,7 @@ import { mealLogRoutes } from './meal_logs';
 import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { statsRoutes } from './stats';
 import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
@@ -90,9 +92,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+<<<<<<< HEAD
     ...mealTemplateRoutes(store, clock),
+=======
+    ...statsRoutes(store, clock),
+>>>>>>> main
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...checklistRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];

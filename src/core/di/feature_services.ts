@@ -8,6 +8,4 @@ export interface CachedProfile {
 }
 
 export type CalendarService = object;
-export type StatsService = object;
-export type ChecklistService = object;
 export type AiFoodService = object;

@@ -82,6 +82,8 @@ function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
       return t.offline;
     case 'load_failed':
       return diary.readFailed;
+    case 'entry_gone':
+      return diary.entryGone;
   }
 }
 
