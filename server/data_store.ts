@@ -248,11 +248,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-<<<<<<< HEAD
-const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback'] as const;
-=======
-const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
->>>>>>> main
+const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -92,11 +92,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
-<<<<<<< HEAD
     ...mealTemplateRoutes(store, clock),
-=======
     ...statsRoutes(store, clock),
->>>>>>> main
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
     ...checklistRoutes(store, clock),

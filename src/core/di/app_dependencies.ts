@@ -26,12 +26,6 @@ import type {
   AiFoodService,
   CachedProfile,
   CalendarService,
-<<<<<<< HEAD
-  ChecklistService,
-  StatsService,
-=======
-  MealTemplateService,
->>>>>>> main
 } from './feature_services';
 
 /** The registry's fields, in declaration order. */
