@@ -9,7 +9,7 @@ import type { StandInAccount } from './account_app';
 import { expectAccessible } from './accessibility';
 import { animationsSettled } from './browser';
 import type { Brand } from './builds';
-import { DiaryApp, moscowDay } from './diary_app';
+import { api, DiaryApp, moscowDay } from './diary_app';
 import { TemplatesPage } from './pages/templates_page';
 
 mkdirSync('/tmp/shots/templates', { recursive: true });
@@ -79,7 +79,7 @@ const CASES: BrandCase[] = [
 ];
 
 /** A template item as the app writes it: grams, whole kcal, and its macros. */
-export function templateItem(name: string, grams: number, kcal: number, protein: number, fat: number, carbs: number): Record<string, unknown> {
+function templateItem(name: string, grams: number, kcal: number, protein: number, fat: number, carbs: number): Record<string, unknown> {
   return {
     name,
     productId: null,
@@ -93,18 +93,11 @@ export function templateItem(name: string, grams: number, kcal: number, protein:
   };
 }
 
-export async function trackerCall(d: DiaryApp, account: StandInAccount, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${d.standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.accessToken}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
+function trackerCall(d: DiaryApp, account: StandInAccount, method: string, path: string, body?: unknown): Promise<unknown> {
+  return api(account, d.standIn.url, method, path, body);
 }
 
-export interface ServerTemplate {
+interface ServerTemplate {
   id: number;
   title: string;
   useCount: number;
@@ -112,14 +105,14 @@ export interface ServerTemplate {
 }
 
 /** The account's templates on the stand-in, newest first, each food as "Name grams". */
-export async function serverTemplates(d: DiaryApp, account: StandInAccount): Promise<ServerTemplate[]> {
+async function serverTemplates(d: DiaryApp, account: StandInAccount): Promise<ServerTemplate[]> {
   const answer = (await trackerCall(d, account, 'GET', '/meal-templates?limit=100&page=1')) as {
     results: { id: number; title: string; useCount: number; items: { name: string; quantity: { value: number } }[] }[];
   };
   return answer.results.map((t) => ({ id: t.id, title: t.title, useCount: t.useCount, foods: t.items.map((i) => `${i.name} ${i.quantity.value}`) }));
 }
 
-export async function seedTemplate(d: DiaryApp, account: StandInAccount, title: string, items: Record<string, unknown>[]): Promise<number> {
+async function seedTemplate(d: DiaryApp, account: StandInAccount, title: string, items: Record<string, unknown>[]): Promise<number> {
   const answer = (await trackerCall(d, account, 'POST', '/meal-templates', { title, mealTypeDefault: null, isFavorite: false, items })) as { template: { id: number } };
   return answer.template.id;
 }

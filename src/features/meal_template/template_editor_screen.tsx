@@ -149,18 +149,18 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
           ))}
         </IonSelect>
         {store.loading ? (
-          <div className="template-editor__centre">
+          <div className="template-centre">
             <AppSpinner size={32} testId="template-editor-loading" />
           </div>
         ) : sourceFailed ? (
-          <div className="template-editor__centre template-editor__failure" role="alert" data-testid="template-source-failed">
+          <div className="template-centre template-editor__failure" role="alert" data-testid="template-source-failed">
             <p>{t.editor.sourceFailed}</p>
             <AppButton label={t.editor.retry} variant="outlined" onPressed={() => void store.loadSource()} testId="template-source-retry" />
           </div>
         ) : filled ? (
           <TemplateEntries store={store} />
         ) : (
-          <p className="template-editor__centre template-editor__hint" data-testid="template-editor-empty">
+          <p className="template-centre template-hint" data-testid="template-editor-empty">
             {t.editor.empty}
           </p>
         )}
