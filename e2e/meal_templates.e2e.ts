@@ -155,6 +155,15 @@ describe.each(CASES)('meal templates ($brand)', ({ brand, banana, milk, texts })
 
     await t.openSearch();
     expect(await t.dock().getByTestId('template-dock-state').textContent()).toBe(texts.emptyForNow);
+    // "My foods" stands over the search in this mode; the back action closes it first, then the search.
+    await t.search.screen().getByTestId('food-search-my-foods').click();
+    await d.page.getByTestId('user-foods-screen').waitFor();
+    await d.page.evaluate(() => history.back());
+    await d.page.getByTestId('user-foods-screen').waitFor({ state: 'detached' });
+    await d.page.evaluate(() => history.back());
+    await t.search.screen().waitFor({ state: 'detached' });
+    expect(await t.editor().isVisible()).toBe(true);
+    await t.openSearch();
     await t.addFood(banana.query, banana.name, '150');
     await t.addFood(milk.query, milk.name, '100');
     expect(await t.dock().getByTestId('template-dock-state').textContent()).toBe(texts.viewFoods);
