@@ -22,8 +22,8 @@ import type { MealTemplateService } from '../../features/meal_template/meal_temp
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
+import type { AiFoodService } from '../../features/ai_food/ai_food_service';
 import type {
-  AiFoodService,
   CachedProfile,
   CalendarService,
 } from './feature_services';
