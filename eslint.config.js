@@ -17,7 +17,7 @@ const axios = { name: 'axios', message: 'axios lives in core/network only' };
 const FEATURE_IMPORTS = {
   auth: ['feedback', 'profile'],
   feedback: [],
-  food_log: ['measurements', 'ai_food'],
+  food_log: ['measurements', 'ai_food', 'meal_template'],
   food_search: ['food_log', 'meal_template'],
   goal: ['measurements'],
   measurements: [],
