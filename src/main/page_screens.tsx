@@ -16,8 +16,8 @@ const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor
 const BodyPage = lazy(() => import('./body_pages'));
 const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
-const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
+const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 const FriendsScreen = lazy(() => import('../features/social/friends_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
