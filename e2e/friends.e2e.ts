@@ -4,7 +4,7 @@ import { startStandIn, TRACKER_BASE, type StandIn } from '../server/stand_in';
 import { expectAccessible } from './accessibility';
 import { launchBrowser } from './browser';
 import { buildDir, type Brand } from './builds';
-import { createPerson, FriendsPhone, type Person } from './friends_app';
+import { createPerson, fakeCameraShowing, FriendsPhone, type Person } from './friends_app';
 
 const SOCIAL = `${TRACKER_BASE}/social`;
 const ZONE = 'Europe/Moscow';
@@ -59,6 +59,7 @@ interface BrandCase {
     refreshFailed: string;
     reportDraft: (messageId: number, friendId: number) => string;
     friendsTitle: string;
+    notInvitation: string;
   };
 }
 
@@ -78,6 +79,7 @@ const CASES: BrandCase[] = [
       refreshFailed: 'Не удалось обновить переписку.',
       reportDraft: (m, f) => `Жалоба на сообщение №${m} от пользователя №${f}. Причина: `,
       friendsTitle: 'Друзья',
+      notInvitation: 'Это не ссылка приглашения этого приложения.',
     },
   },
   {
@@ -94,6 +96,7 @@ const CASES: BrandCase[] = [
       refreshFailed: 'Could not refresh conversation.',
       reportDraft: (m, f) => `Report message #${m} from user #${f}. Reason: `,
       friendsTitle: 'Friends',
+      notInvitation: 'This is not an invitation link for this app.',
     },
   },
 ];
@@ -109,7 +112,8 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
 
   beforeAll(async () => {
     standIn = await startStandIn({ staticDir: buildDir(brand), faults: true });
-    browser = await launchBrowser();
+    // The phones' camera shows a code of another app's invitation link.
+    browser = await launchBrowser(fakeCameraShowing(`https://other.example/tracker/friends/invite#token=${'x'.repeat(43)}`, `/tmp/friends-camera-${brand}.y4m`));
     anna = await createPerson(standIn, `anna.${brand}@example.com`, brand === 'quillet' ? 'Анна <i>Ш</i>' : 'Anna <i>S</i>', locale);
     boris = await createPerson(standIn, `boris.${brand}@example.com`, brand === 'quillet' ? 'Борис' : 'Boris', locale);
     await seedAnna(anna, brand);
@@ -138,6 +142,14 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
     await annaPhone.setTheme('dark');
     await annaPhone.screenshot('invitation-dark');
     await annaPhone.setTheme('system');
+  });
+
+  it("scans a code with the camera and refuses another app's invitation link", async () => {
+    await annaPhone.press('friends-scan');
+    await annaPhone.friendsIdle();
+    await annaPhone.top().getByTestId('friends-error').waitFor();
+    expect(await annaPhone.text('friends-error')).toBe(t.notInvitation);
+    expect(standIn.requests({ path: `${SOCIAL}/invitations/preview` })).toEqual([]);
   });
 
   it('opens the invitation link after sign-in, says who invites and what the user shares, and accepting shows the friend', async () => {
@@ -184,11 +196,17 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
 
   it('copies a meal into the diary and a template into the templates, and a copy whose answer is lost only once', async () => {
     await borisPhone.openSection('meals');
+    const copyDialog = borisPhone.dialog('friend-copy-dialog');
+    await borisPhone.top().getByTestId('friend-copy').first().click();
+    await copyDialog.locator('[data-testid="friend-copy-confirm"]').waitFor();
+    await expectAccessible(borisPhone.page, `${brand}-friend-copy-dialog`);
+    await copyDialog.getByTestId('friend-copy-cancel').click();
+    await copyDialog.waitFor({ state: 'hidden' });
     const copyPath = (section: string) => `${SOCIAL}/friends/${anna.id}/shared/${section}`;
     standIn.faults.add({ method: 'POST', path: copyPath('meals'), fault: { kind: 'status', status: 503, applied: true } });
     await borisPhone.copyFirst('dinner');
     expect(await borisPhone.text('friend-error')).toBe(t.copyFailed);
-    await borisPhone.copyFirst('dinner');
+    await borisPhone.copyFirst('dinner', 'copy-dialog');
     await borisPhone.page.getByTestId('friend-copy-saved').waitFor();
     const posts = standIn.requests({ method: 'POST', path: copyPath('meals') });
     expect(posts).toHaveLength(2);

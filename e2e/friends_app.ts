@@ -1,5 +1,7 @@
 // Two people on one stand-in, each in a browser context of their own, and the friends pages as
 // each of them works them: the friends page, the friend profile, the chat. Reads stable test ids.
+import { writeFileSync } from 'node:fs';
+import { correction, generate } from 'lean-qr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { TRACKER_BASE, type StandIn } from '../server/stand_in';
 import { createAccount, type StandInAccount } from './account_app';
@@ -29,6 +31,29 @@ export async function createPerson(standIn: StandIn, email: string, name: string
   return { ...account, name, api };
 }
 
+/**
+ * A video file for Chromium's fake camera (YUV4MPEG2, grey, a few frames) showing a QR code of the
+ * text; returns the switch that makes it what the fake camera shows.
+ */
+export function fakeCameraShowing(text: string, file: string): string[] {
+  const code = generate(text, { minCorrectionLevel: correction.M });
+  const width = 640;
+  const height = 480;
+  const scale = 8;
+  const left = Math.floor((width - code.size * scale) / 2);
+  const top = Math.floor((height - code.size * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < code.size * scale; y += 1) {
+    for (let x = 0; x < code.size * scale; x += 1) {
+      if (code.get(Math.floor(x / scale), Math.floor(y / scale))) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]));
+  return [`--use-file-for-fake-video-capture=${file}`];
+}
+
 /** One person's phone: a context of its own, on the shared stand-in. */
 export class FriendsPhone {
   private constructor(
@@ -46,7 +71,7 @@ export class FriendsPhone {
       hasTouch: true,
       locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
       timezoneId: 'Europe/Moscow',
-      permissions: ['clipboard-read', 'clipboard-write'],
+      permissions: ['clipboard-read', 'clipboard-write', 'camera'],
     });
     // Time runs as usual until a test pauses it to step through the chat's polls.
     await context.clock.install();
@@ -157,11 +182,12 @@ export class FriendsPhone {
   }
 
   /** Copies the first card with a copy button, choosing the meal type for a meal. */
-  async copyFirst(mealType?: string): Promise<void> {
+  async copyFirst(mealType?: string, shot?: string): Promise<void> {
     await this.top().getByTestId('friend-copy').first().click();
     const dialog = this.dialog('friend-copy-dialog');
     await dialog.locator('[data-testid="friend-copy-confirm"]').waitFor();
     await animationsSettled(this.page);
+    if (shot !== undefined) await this.screenshot(shot);
     if (mealType !== undefined) {
       await dialog.locator('[data-testid="friend-copy-meal"]').click();
       await this.page.locator('ion-popover ion-radio').nth(['breakfast', 'lunch', 'dinner', 'snack'].indexOf(mealType)).click();

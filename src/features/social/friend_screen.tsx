@@ -11,11 +11,11 @@ import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
 import { AppCard } from '../../core/ui_kit/app_card';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { FormDateField } from '../../core/ui_kit/form_date_field';
+import { FormSelect } from '../../core/ui_kit/form_select';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useConfirm } from '../../core/ui_kit/ionic/ionic_overlays';
 import { dismissToast, showToast } from '../../core/ui_kit/ionic/ion_toast';
 import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
@@ -89,7 +89,6 @@ function CopyDialog({ request, onClosed }: { request: CopyRequest | undefined; o
   const [closing, setClosing] = useState(false);
   const [date, setDate] = useState<LocalDate | undefined>(undefined);
   const [mealType, setMealType] = useState('lunch');
-  const picker = useRef<HTMLInputElement>(null);
   const day = date ?? request?.proposed;
   const meals = request?.section === 'meals';
   return (
@@ -114,41 +113,22 @@ function CopyDialog({ request, onClosed }: { request: CopyRequest | undefined; o
         <p className="social-dialog__text">{t.copyText}</p>
         {meals && day !== undefined ? (
           <>
-            <div className="social-field">
-              <span className="social-field__label" id="friend-copy-date-label">
-                {t.copyDate}
-              </span>
-              <button
-                type="button"
-                className="social-field__button"
-                aria-labelledby="friend-copy-date-label friend-copy-date"
-                id="friend-copy-date"
-                data-testid="friend-copy-date"
-                onClick={() => openDatePicker(picker.current, day, LAST_DAY)}
-              >
-                {day.toString()}
-              </button>
-              <NativeDatePicker inputRef={picker} className="social-date-picker" min={FIRST_DAY} testId="friend-copy-date-picker" onPicked={setDate} />
-            </div>
-            <IonSelect
-              className="app-field"
+            <FormDateField
+              label={t.copyDate}
+              valueText={day.toString()}
+              testId="friend-copy-date"
+              pickerTestId="friend-copy-date-picker"
+              min={FIRST_DAY}
+              opening={() => ({ start: day, last: LAST_DAY })}
+              onPicked={setDate}
+            />
+            <FormSelect
               label={t.mealType}
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
               value={mealType}
-              data-testid="friend-copy-meal"
-              onIonChange={(event) => {
-                const value: unknown = event.detail.value;
-                if (typeof value === 'string') setMealType(value);
-              }}
-            >
-              {MEAL_TYPES.map((type) => (
-                <IonSelectOption key={type} value={type}>
-                  {t.meals[type]}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              options={MEAL_TYPES.map((type) => ({ value: type, label: t.meals[type] }))}
+              testId="friend-copy-meal"
+              onChanged={setMealType}
+            />
           </>
         ) : null}
         <div className="social-dialog__actions">
