@@ -5,7 +5,7 @@ import { correction, generate } from 'lean-qr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { TRACKER_BASE, type StandIn } from '../server/stand_in';
 import { createAccount, type StandInAccount } from './account_app';
-import { animationsSettled, framesDrawn } from './browser';
+import { animationsSettled, framesDrawn, newPhoneContext } from './browser';
 import type { Brand } from './builds';
 
 export interface Person extends StandInAccount {
@@ -64,15 +64,8 @@ export class FriendsPhone {
   ) {}
 
   static async open(browser: Browser, standIn: StandIn, brand: Brand, shots: string): Promise<FriendsPhone> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
-      timezoneId: 'Europe/Moscow',
-      permissions: ['clipboard-read', 'clipboard-write', 'camera'],
-    });
+    const context = await newPhoneContext(browser, brand === 'plenora' ? 'en-US' : 'ru-RU');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera']);
     // Time runs as usual until a test pauses it to step through the chat's polls.
     await context.clock.install();
     const page = await context.newPage();
