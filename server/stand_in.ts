@@ -3,6 +3,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
+import { calendarDesk } from './calendar';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
@@ -85,6 +86,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
+  const calendar = calendarDesk(store, clock);
   const trackerRoutes: Route[] = [
     ...accounts.routes(),
     ...goalRoutes(store, accounts, clock),
@@ -93,6 +95,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...mealTemplateRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...calendar.routes,
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
@@ -187,7 +190,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
     let reply: Reply;
     try {
-      if (base === TRACKER_BASE && !path.startsWith('/auth/')) ctx.auth = accounts.authenticate(req.headers.authorization);
+      if (base === TRACKER_BASE && !path.startsWith('/auth/')) {
+        ctx.auth = accounts.authenticate(req.headers.authorization);
+        // Planned meals come due by the clock, whichever request sees it first.
+        await calendar.catchUp(ctx.auth.account.id);
+      }
       reply = await route(routes, ctx, path);
     } catch (error) {
       reply = replyOfError(error);
