@@ -20,10 +20,10 @@ import type { UserFoodsService } from '../../features/food_search/user_foods_ser
 import type { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import { ProfileService } from '../../features/profile/profile_service';
+import type { CalendarService } from '../../features/calendar/calendar_service';
 import type {
   AiFoodService,
   CachedProfile,
-  CalendarService,
   ChecklistService,
   StatsService,
 } from './feature_services';

@@ -1,6 +1,7 @@
 // The feature services the signed-out first screen does not use. The registry loads this module
 // after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
 // feature service registers its factory here.
+import { CalendarService } from '../../features/calendar/calendar_service';
 import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
@@ -33,4 +34,5 @@ export const deferredServiceFactories: DeferredServiceFactories = {
     new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
   searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
   mealTemplateService: (registry) => new MealTemplateService(registry.apiClients.trackerClient, registry.timezoneCallback),
+  calendarService: (registry) => new CalendarService(registry.apiClients.trackerClient, registry.mealTemplateService, registry.timezoneCallback),
 };

@@ -7,7 +7,6 @@ export interface CachedProfile {
   readonly timezone?: string | null | undefined;
 }
 
-export type CalendarService = object;
 export type StatsService = object;
 export type ChecklistService = object;
 export type AiFoodService = object;

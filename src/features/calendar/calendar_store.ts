@@ -57,7 +57,8 @@ export class CalendarStore {
   private mutationGeneration = 0;
   /** The day key whose load last succeeded; set together with `day`. */
   private loadedDateKey: string | undefined = undefined;
-  private disposed = false;
+  /** Raised by `dispose`: a write outlives a newer load, not the screen. */
+  private lifetime = 0;
   private readonly session: { readonly sessionRevision: number } | undefined;
 
   constructor(
@@ -202,7 +203,7 @@ export class CalendarStore {
 
   /** Work still in flight changes nothing from now on. */
   dispose(): void {
-    this.disposed = true;
+    this.lifetime += 1;
     this.loadGeneration += 1;
     this.mutationGeneration += 1;
   }
@@ -238,7 +239,8 @@ export class CalendarStore {
     this.mutationGeneration += 1;
     const mutation = this.mutationGeneration;
     const revision = this.session?.sessionRevision;
-    const live = (): boolean => !this.disposed && revision === this.session?.sessionRevision;
+    const lifetime = this.lifetime;
+    const live = (): boolean => lifetime === this.lifetime && revision === this.session?.sessionRevision;
     const unchanged = (): boolean => live() && this.loadGeneration === loadGeneration;
     const date = calendarDateKey(this.selectedDate);
     this.saving = true;
