@@ -1,7 +1,7 @@
 // The app on a stand-in with faults on, and the account screens as a user works them: sign-in,
 // the settings tabs, the e-mail action page. Reads stable test ids only.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../server/stand_in';
+import { startStandIn, TRACKER_BASE, type StandIn, type StandInOptions } from '../server/stand_in';
 import { animationsSettled, framesDrawn, launchBrowser } from './browser';
 import { buildDir, type Brand } from './builds';
 
@@ -97,8 +97,21 @@ export class AccountApp {
     private readonly shotPrefix: string,
   ) {}
 
-  static async open(brand: Brand, shotPrefix: string): Promise<AccountApp> {
-    const standIn = await startStandIn({ staticDir: buildDir(brand), faults: true });
+  /**
+   * `standIn` adds to the stand-in's options (its clock, token lifetimes); `beforeLoad` runs on the
+   * browser context before the app's page first loads (the browser's clock).
+   */
+  static async open(
+    brand: Brand,
+    shotPrefix: string,
+    options: Pick<StandInOptions, 'now' | 'timings'> & { beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
+  ): Promise<AccountApp> {
+    const standIn = await startStandIn({
+      staticDir: buildDir(brand),
+      faults: true,
+      ...(options.now ? { now: options.now } : {}),
+      ...(options.timings ? { timings: options.timings } : {}),
+    });
     const browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -108,6 +121,7 @@ export class AccountApp {
       locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
       timezoneId: 'Europe/Moscow',
     });
+    await options.beforeLoad?.(context);
     const page = await context.newPage();
     await page.goto(standIn.url);
     return new AccountApp(standIn, browser, context, page, shotPrefix);

@@ -192,7 +192,7 @@ const CalendarDaySummary = observer(function CalendarDaySummary({ store }: { sto
   const language = useAppLocalizations().localeName;
   const common = useAppLocalizations().common;
   return (
-    <div className="calendar-summary" data-testid="calendar-summary">
+    <div className="calendar-summary" data-testid="calendar-summary" data-busy={store.loading || store.saving}>
       {store.loading ? <IonProgressBar type="indeterminate" className="calendar-summary__bar" label={common.loading} data-testid="calendar-loading" /> : null}
       {store.error !== undefined ? (
         <p className="calendar-notice" role="alert" data-testid="calendar-error" data-code={store.error}>
@@ -300,7 +300,8 @@ const EntryCard = observer(function EntryCard({ store, entry, onChoose }: { stor
           </IonButton>
         ) : null}
       </div>
-      <IonPopover isOpen={menu !== undefined} event={menu} side="bottom" alignment="end" onDidDismiss={() => setMenu(undefined)}>
+      {/* The toolkit marks the popover modal without a role: it is named as the dialog of the menu. */}
+      <IonPopover isOpen={menu !== undefined} event={menu} side="bottom" alignment="end" role="dialog" aria-label={t.more} onDidDismiss={() => setMenu(undefined)}>
         <div className="calendar-menu" role="menu" aria-label={t.more} data-testid="calendar-entry-menu">
           {choices.map((choice) => (
             <button

@@ -1,8 +1,8 @@
 import type { JSX, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonElement, type IonHostProps } from './ionic_host';
+import { IonElement, useOverlayKeptInPage, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
 
@@ -17,9 +17,12 @@ export interface IonPopoverProps extends IonHostProps, Pick<JSX.IonPopover, 'isO
 export function IonPopover({ children, onDidDismiss, ...props }: IonPopoverProps) {
   const [shown, setShown] = useState(false);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const element = useRef<HTMLIonPopoverElement>(null);
+  useOverlayKeptInPage(element, root, props.isOpen);
   const popover = (
     <IonElement<HTMLIonPopoverElement>
       tag="ion-popover"
+      elementRef={element}
       events={{
         willPresent: () => setShown(true),
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
