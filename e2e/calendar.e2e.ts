@@ -215,6 +215,7 @@ describe.each(['quillet', 'plenora'] as const)('the calendar under %s', (brand) 
     // Rejecting, skipping and restoring leave the diary alone.
     expect(app.diaryReads()).toBe(diaryReads);
     expect(await app.eaten()).toBe(t.eaten(845));
+    await app.page.getByTestId('calendar-summary').scrollIntoViewIfNeeded();
     await app.screenshots('every-kind');
     await expectAccessible(app.page, `${brand}-calendar-day`);
     await app.line('07:00').getByTestId('calendar-entry-more').click();
