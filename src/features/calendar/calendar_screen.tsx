@@ -256,7 +256,8 @@ export function menuChoices(entry: CalendarEntry): MenuChoice[] {
 const EntryCard = observer(function EntryCard({ store, entry, onChoose }: { store: CalendarStore; entry: CalendarEntry; onChoose: CalendarMealProps['onChoose'] }) {
   const t = useTexts(calendarTexts);
   const language = useAppLocalizations().localeName;
-  const [menu, setMenu] = useState<Event | undefined>(undefined);
+  // The menu is drawn from its opening until the toolkit has closed it: twenty lines draw no overlays.
+  const [menu, setMenu] = useState<{ readonly event: Event; readonly open: boolean } | undefined>(undefined);
   const choices = menuChoices(entry);
   const labels: Record<MenuChoice, string> = { template: t.saveAsTemplate, event: t.onlyThisOccurrence, schedule: t.wholeSchedule };
   return (
@@ -273,7 +274,7 @@ const EntryCard = observer(function EntryCard({ store, entry, onChoose }: { stor
             </span>
           ) : null}
           {choices.length > 0 ? (
-            <AppIconButton icon={ellipsisVertical} label={t.more} testId="calendar-entry-more" onClick={(event) => setMenu(event.nativeEvent)} />
+            <AppIconButton icon={ellipsisVertical} label={t.more} testId="calendar-entry-more" onClick={(event) => setMenu({ event: event.nativeEvent, open: true })} />
           ) : null}
         </div>
         {entry.title !== undefined ? (
@@ -300,26 +301,28 @@ const EntryCard = observer(function EntryCard({ store, entry, onChoose }: { stor
           </IonButton>
         ) : null}
       </div>
-      {/* The toolkit marks the popover modal without a role: it is named as the dialog of the menu. */}
-      <IonPopover isOpen={menu !== undefined} event={menu} side="bottom" alignment="end" role="dialog" aria-label={t.more} onDidDismiss={() => setMenu(undefined)}>
-        <div className="calendar-menu" role="menu" aria-label={t.more} data-testid="calendar-entry-menu">
-          {choices.map((choice) => (
-            <button
-              key={choice}
-              type="button"
-              role="menuitem"
-              className="calendar-menu__item"
-              data-testid={`calendar-menu-${choice}`}
-              onClick={() => {
-                setMenu(undefined);
-                onChoose(entry, choice);
-              }}
-            >
-              {labels[choice]}
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+      {menu !== undefined ? (
+        // The toolkit marks the popover modal without a role: it is named as the dialog of the menu.
+        <IonPopover isOpen={menu.open} event={menu.event} side="bottom" alignment="end" role="dialog" aria-label={t.more} onDidDismiss={() => setMenu(undefined)}>
+          <div className="calendar-menu" role="menu" aria-label={t.more} data-testid="calendar-entry-menu">
+            {choices.map((choice) => (
+              <button
+                key={choice}
+                type="button"
+                role="menuitem"
+                className="calendar-menu__item"
+                data-testid={`calendar-menu-${choice}`}
+                onClick={() => {
+                  setMenu({ ...menu, open: false });
+                  onChoose(entry, choice);
+                }}
+              >
+                {labels[choice]}
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      ) : null}
     </AppCard>
   );
 });

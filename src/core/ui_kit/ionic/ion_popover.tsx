@@ -12,7 +12,8 @@ export interface IonPopoverProps extends IonHostProps, Pick<JSX.IonPopover, 'isO
 
 /**
  * A menu or bubble opened by `isOpen`, placed by the `event` that opened it. Drawn in the toolkit's
- * root as the modal is; its content exists only while it is shown.
+ * root as the modal is, and told of its dismissal as the modal is; its content exists only while
+ * it is shown.
  */
 export function IonPopover({ children, onDidDismiss, ...props }: IonPopoverProps) {
   const [shown, setShown] = useState(false);
@@ -27,7 +28,8 @@ export function IonPopover({ children, onDidDismiss, ...props }: IonPopoverProps
         willPresent: () => setShown(true),
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
           setShown(false);
-          onDidDismiss?.(event);
+          // As the modal's: told once the toolkit has put the element back in the page.
+          setTimeout(() => onDidDismiss?.(event), 0);
         },
       }}
       {...props}
