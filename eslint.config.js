@@ -27,7 +27,7 @@ const FEATURE_IMPORTS = {
   meal_template: ['food_log', 'food_search'],
   ai_food: ['food_log', 'food_search'],
   checklist: ['food_log', 'goal', 'stats'],
-  stats: ['measurements', 'checklist', 'goal'],
+  stats: ['measurements', 'checklist', 'goal', 'calendar'],
   calendar: ['meal_template', 'food_log', 'food_search'],
   social: ['meal_template', 'food_log', 'feedback', 'measurements', 'goal'],
 };

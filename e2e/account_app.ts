@@ -88,6 +88,15 @@ export async function canSignIn(standIn: StandIn, email: string, password: strin
   }
 }
 
+export interface AccountAppOptions {
+  /** The device's zone; Moscow unless given. */
+  readonly timezoneId?: string;
+  /** More of the stand-in's options (its clock, token lifetimes). */
+  readonly standIn?: Omit<StandInOptions, 'staticDir' | 'faults'>;
+  /** Runs on the browser context before the app's page first loads (to set the browser's clock). */
+  readonly beforeLoad?: (context: BrowserContext) => Promise<void>;
+}
+
 export class AccountApp {
   private constructor(
     readonly standIn: StandIn,
@@ -97,21 +106,8 @@ export class AccountApp {
     private readonly shotPrefix: string,
   ) {}
 
-  /**
-   * `standIn` adds to the stand-in's options (its clock, token lifetimes); `beforeLoad` runs on the
-   * browser context before the app's page first loads (the browser's clock).
-   */
-  static async open(
-    brand: Brand,
-    shotPrefix: string,
-    options: Pick<StandInOptions, 'now' | 'timings'> & { beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
-  ): Promise<AccountApp> {
-    const standIn = await startStandIn({
-      staticDir: buildDir(brand),
-      faults: true,
-      ...(options.now ? { now: options.now } : {}),
-      ...(options.timings ? { timings: options.timings } : {}),
-    });
+  static async open(brand: Brand, shotPrefix: string, options: AccountAppOptions = {}): Promise<AccountApp> {
+    const standIn = await startStandIn({ ...options.standIn, staticDir: buildDir(brand), faults: true });
     const browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -119,7 +115,7 @@ export class AccountApp {
       isMobile: true,
       hasTouch: true,
       locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
-      timezoneId: 'Europe/Moscow',
+      timezoneId: options.timezoneId ?? 'Europe/Moscow',
     });
     await options.beforeLoad?.(context);
     const page = await context.newPage();

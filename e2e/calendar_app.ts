@@ -63,9 +63,8 @@ export class CalendarApp {
     const clock = new SharedClock();
     clock.set(instant);
     const app = await AccountApp.open(brand, 'calendar', {
-      now: clock.now,
       // The test's own calls keep one token over the days the clock is moved by.
-      timings: { accessTokenTtlMs: 365 * 24 * 3600_000 },
+      standIn: { now: clock.now, timings: { accessTokenTtlMs: 365 * 24 * 3600_000 } },
       beforeLoad: (context) => context.clock.setSystemTime(new Date(clock.now())),
     });
     return new CalendarApp(app, brand, clock);

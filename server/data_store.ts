@@ -233,6 +233,36 @@ export interface StoredFeedback {
   replies: StoredFeedbackReply[];
 }
 
+/** One answered recognition: what was proposed, kept until the session is confirmed or the data is reset. */
+export interface StoredRecognition {
+  accountId: number;
+  inputType: string;
+  createdAt: string;
+  /** The ids of the meal logs its confirmations wrote. */
+  mealLogIds: number[];
+}
+
+/** An item of an account's checklist, made from a template item of the catalogue. */
+export interface StoredChecklistItem {
+  id: number;
+  accountId: number;
+  templateId: number;
+  /** Order in the active list. */
+  position: number;
+  /** YYYY-MM-DD: the first day it is on the list. */
+  activeFrom: string;
+  /** YYYY-MM-DD: the day it was hidden, from which it is off the list; null while active. */
+  activeTo: string | null;
+}
+
+/** A check made by hand: the item on one day (for a weekly item, on one day of its week). */
+export interface StoredChecklistCheck {
+  accountId: number;
+  itemId: number;
+  /** YYYY-MM-DD. */
+  date: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -246,11 +276,16 @@ export interface StandInData {
   schedules: StoredSchedule[];
   scheduleRuns: StoredScheduleRun[];
   scheduleSkips: StoredScheduleSkip[];
+  checklistItems: StoredChecklistItem[];
+  checklistChecks: StoredChecklistCheck[];
+  /** Accounts whose checklist got its first items. */
+  checklistSeeded: number[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
   emailTokens: Record<string, EmailTokenRecord>;
   oauthStarts: Record<string, OAuthStartRecord>;
+  recognitions: Record<string, StoredRecognition>;
 }
 
 export function emptyData(): StandInData {
@@ -267,16 +302,33 @@ export function emptyData(): StandInData {
     schedules: [],
     scheduleRuns: [],
     scheduleSkips: [],
+    checklistItems: [],
+    checklistChecks: [],
+    checklistSeeded: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
     emailTokens: {},
     oauthStarts: {},
+    recognitions: {},
   };
 }
 
-const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback', 'schedules', 'scheduleRuns', 'scheduleSkips'] as const;
+const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts', 'recognitions'] as const;
+const LISTS = [
+  'goals',
+  'measurements',
+  'mealLogs',
+  'mealTemplates',
+  'userFoods',
+  'feedback',
+  'schedules',
+  'scheduleRuns',
+  'scheduleSkips',
+  'checklistItems',
+  'checklistChecks',
+  'checklistSeeded',
+] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

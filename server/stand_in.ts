@@ -5,6 +5,7 @@ import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
 import { calendarDesk } from './calendar';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
+import { checklistRoutes } from './checklist';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
@@ -17,17 +18,21 @@ import {
   matchRoute,
   parseJsonObject,
   preflightHeaders,
-  readBodyText,
+  MAX_BODY_BYTES,
+  MAX_UPLOAD_BYTES,
+  readBodyBytes,
   replyOfError,
   writeReply,
   type Reply,
   type RequestContext,
   type Route,
 } from './http_kit';
+import { mealAiRoutes, type MealAiDesk } from './meal_ai';
 import { mealLogRoutes } from './meal_logs';
 import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { statsRoutes } from './stats';
 import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
@@ -72,6 +77,8 @@ export interface StandIn {
   pauseReminders(accountId: number, until: string | null): Promise<void>;
   /** The support team's side of the support requests: replies and status changes. */
   feedback: FeedbackDesk;
+  /** What meal recognition hears in recordings that no fixture knows. */
+  mealAi: MealAiDesk;
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -87,17 +94,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
   const calendar = calendarDesk(store, clock);
+  const catalogue = loadCatalogue(options.catalogueFile);
+  const mealAi = mealAiRoutes(store, catalogue, clock);
   const trackerRoutes: Route[] = [
     ...accounts.routes(),
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
     ...mealTemplateRoutes(store, clock),
+    ...statsRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...mealAi.routes,
+    ...checklistRoutes(store, clock),
     ...calendar.routes,
   ];
-  const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
+  const foodRoutes = catalogueRoutes(catalogue);
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
 
   const waits = new Set<() => void>();
@@ -115,7 +127,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   function context(req: IncomingMessage, requestUrl: URL): RequestContext {
     // The body is read at once, as a server receives it before any slow work begins.
-    const text = readBodyText(req);
+    const upload = /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+    const bytes = readBodyBytes(req, upload ? MAX_UPLOAD_BYTES : MAX_BODY_BYTES);
+    bytes.catch(() => undefined);
+    const text = bytes.then((b) => b.toString('utf8'));
     text.catch(() => undefined);
     let body: Promise<JsonObject> | undefined;
     return {
@@ -127,6 +142,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         body ??= text.then((t) => (t.trim() === '' ? {} : parseJsonObject(t, req.headers['content-type'])));
         return body;
       },
+      bytes: () => bytes,
       auth: null,
       selfOrigin: req.headers.host === undefined ? url : `http://${req.headers.host}`,
     };
@@ -304,6 +320,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     markOnboarded: (accountId) => accounts.markOnboarded(accountId),
     pauseReminders: (accountId, until) => accounts.pauseReminders(accountId, until),
     feedback: feedbackDesk(store, clock),
+    mealAi: mealAi.desk,
   };
 }
 

@@ -152,6 +152,7 @@ export class _AppCoordinatorState {
       diary: stores.foodLogStore,
       profile: stores.profileStore,
       goal: stores.goalStore,
+      checklist: stores.checklistStore,
     }));
   }
 

@@ -12,9 +12,11 @@ import { PageName } from '../navigation/page_name';
 import { SecondaryScreenStack, useSecondaryScreens, type SecondaryScreens } from '../navigation/secondary_screens';
 import { screenFor } from './page_screens';
 
-// The host is under test, not Today or the goal page: their real screens need the app-wide stores.
+// The host is under test, not Today, the goal page or the statistics: their real screens need the
+// app-wide stores and the registry.
 vi.mock('../features/home/today_screen', () => ({ default: () => null, TodayScreen: () => null }));
 vi.mock('../features/goal/screens/goal_screen', () => ({ default: () => null, GoalScreen: () => null }));
+vi.mock('../features/stats/stats_page', () => ({ default: () => null }));
 
 // jsdom draws no text: the bottom bar keeps its base label size.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

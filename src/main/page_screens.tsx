@@ -15,8 +15,10 @@ const FeedbackScreen = lazy(() => import('../features/feedback/feedback_screen')
 const OnboardingGoalScreen = lazy(() => import('../features/onboarding/onboarding_goal_screen'));
 const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor_screen'));
 const BodyPage = lazy(() => import('./body_pages'));
+const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
 const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
+const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
 const NotAvailableScreen = lazy(() => import('../features/home/not_available_page').then((module) => ({ default: module.NotAvailableScreen })));
@@ -63,7 +65,9 @@ export function screenFor(route: AppRouteState): ReactNode {
     case PageName.templates:
       return <TemplateListScreen />;
     case PageName.checklist:
+      return <ChecklistScreen />;
     case PageName.stats:
+      return <StatsPage />;
     case PageName.friends:
       return <NotAvailableScreen page={route.page} />;
   }

@@ -145,15 +145,16 @@ describe('AppDependencies', () => {
       'profileService',
       'feedbackService',
       'goalService',
+      'statsService',
       'measurementService',
       'foodLogService',
       'userFoodsService',
       'foodSearchService',
       'searchHistoryService',
     ];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false, false]);
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false, false, false]);
     await deps.loadDeferred();
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true, true]);
+    expect(built.map((name) => deps.isSet(name))).toEqual(built.map(() => true));
     deps.secureStorage.beginSessionChange();
     expect(deps.feedbackService.sessionRevision()).toBe(1);
     expect(deps.profileService.cachedProfile).toBeUndefined();

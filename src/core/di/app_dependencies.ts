@@ -11,6 +11,7 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
+import type { ChecklistService } from '../../features/checklist/checklist_service';
 import type { FeedbackService } from '../../features/feedback/feedback_service';
 import type { FoodLogService } from '../../features/food_log/services/food_log_service';
 import type { GoalService } from '../../features/goal/services/goal_service';
@@ -19,14 +20,11 @@ import type { SearchHistoryService } from '../../features/food_search/search_his
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
 import type { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
+import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
+import type { AiFoodService } from '../../features/ai_food/ai_food_service';
 import type { CalendarService } from '../../features/calendar/calendar_service';
-import type {
-  AiFoodService,
-  CachedProfile,
-  ChecklistService,
-  StatsService,
-} from './feature_services';
+import type { CachedProfile } from './feature_services';
 
 /** The registry's fields, in declaration order. */
 export interface AppServices {

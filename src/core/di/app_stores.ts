@@ -58,6 +58,8 @@ export interface AppFoodLogStore {
 
 export interface AppChecklistStore {
   refresh(): Promise<void>;
+  /** Reads again what a settled write of the checklist left on the server. */
+  reloadChecked?(): Promise<void>;
   resetSession(): void;
   dispose(): void;
 }

@@ -17,6 +17,7 @@ function stores(review = false): { reads: string[]; stores: Required<CheckedStor
         creationCheckPending: false,
         loadGoal: () => (reads.push('goal'), Promise.resolve()),
       },
+      checklist: { reloadChecked: () => (reads.push('checklist'), Promise.resolve()) },
     },
   };
 }
@@ -28,7 +29,7 @@ function status(resources: string[], settles: boolean) {
 describe('checkUnresolvedWrites', () => {
   it.each([
     ['the profile', ['/me/profile'], false, true, ['diary', 'profile']],
-    ['the account', ['/me'], false, true, ['diary', 'profile']],
+    ['the account and the checklist', ['/me'], false, true, ['diary', 'profile', 'checklist']],
     ['the goal', ['/me/goals'], false, true, ['diary', 'goal']],
     ['a goal creation under review', ['/me/goals'], true, true, ['diary']],
     ['a diary day', ['diary'], false, true, ['diary']],
@@ -51,6 +52,7 @@ describe('reloadWhenSettled', () => {
     ['a diary write that could land late, settled', [receipt('diary')], { pending: [] }, ['diary']],
     ['a profile write that could land late, settled', [receipt('/me/profile')], { pending: [] }, ['profile']],
     ['a goal deletion that could land late, settled', [receipt('/me/goals')], { pending: [] }, ['goal']],
+    ['a checklist write that could land late, settled', [receipt('/me')], { pending: [] }, ['profile', 'checklist']],
     ['one of two, settled', [receipt('diary'), receipt('/me')], { pending: [receipt('/me')] }, ['diary']],
     ['a write settled at once after its failure', [receipt('diary', false)], { pending: [] }, []],
     ['a write settled by the banner\'s check, which reloads by itself', [receipt('diary')], { checking: true, pending: [] }, []],

@@ -8,6 +8,8 @@ import type { HomeDiary, MutationStatusView } from './home_dependencies';
 
 const GOALS_RESOURCE = '/me/goals';
 const DIARY_RESOURCE = 'diary';
+/** The resource of the checklist's writes (and of every other path under "/me/"). */
+const ME_RESOURCE = '/me';
 
 /** The stores a check reloads; any of them may be absent. */
 export interface CheckedStores {
@@ -21,6 +23,7 @@ export interface CheckedStores {
         readonly creationCheckPending?: boolean;
       }
     | undefined;
+  readonly checklist?: { reloadChecked?(): Promise<unknown> } | undefined;
 }
 
 function resourceOf(receipt: unknown): string | undefined {
@@ -29,13 +32,14 @@ function resourceOf(receipt: unknown): string | undefined {
 
 /** Reads again what the stores show of the resources; the diary too when `diary` says so. */
 async function reload(stores: CheckedStores, resources: readonly (string | undefined)[], diary: boolean): Promise<void> {
-  const { profile, goal } = stores;
+  const { profile, goal, checklist } = stores;
   // A goal creation under review is the review's to read.
   const reviewing = goal !== undefined && (goal.creationRequiresReview || goal.creationReadBlocked === true || goal.creationCheckPending === true);
   await Promise.allSettled([
     diary ? stores.diary?.loadFoodLogs() : undefined,
     resources.some((resource) => resource !== undefined && PROFILE_RESOURCES.includes(resource)) ? profile?.reloadChecked?.() : undefined,
     resources.includes(GOALS_RESOURCE) && !reviewing ? goal?.loadGoal() : undefined,
+    resources.includes(ME_RESOURCE) ? checklist?.reloadChecked?.() : undefined,
   ]);
 }
 

@@ -7,6 +7,3 @@ export interface CachedProfile {
   readonly timezone?: string | null | undefined;
 }
 
-export type StatsService = object;
-export type ChecklistService = object;
-export type AiFoodService = object;

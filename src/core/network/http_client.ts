@@ -4,6 +4,7 @@
 import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiError } from './api_error';
+import { MultipartBody } from './multipart_body';
 import type { HttpMethod, HttpRequest, HttpResponse, Interceptor, Query, QueryValue, RequestExtras, Step } from './http_types';
 
 export interface RequestOptions {
@@ -150,7 +151,8 @@ function createAxiosTransport(baseUrl: string, timeoutMs: number): HttpTransport
       url: request.path,
       params: request.query,
       headers: { ...request.headers },
-      data: request.body,
+      // Built here, at each send, so a repeated upload reads its files again.
+      data: request.body instanceof MultipartBody ? await request.body.toFormData() : request.body,
     });
     return toResponse(answer, request);
   };

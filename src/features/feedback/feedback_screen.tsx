@@ -59,6 +59,7 @@ function usePageStore(service: FeedbackSource, start: (store: FeedbackStore) => 
       () => navigation.current,
       (current) => {
         if (current !== route) made.leave();
+        else made.returned();
       },
     );
     return () => {

@@ -32,6 +32,7 @@ export const MutationStatusBanner = observer(function MutationStatusBanner({ sta
         diary,
         profile: profile instanceof ProfileStore ? profile : undefined,
         goal: goal instanceof GoalStore ? goal : undefined,
+        checklist: stores?.checklistStore,
       });
     } catch {
       // A failed check changes nothing: the banner stays while receipts remain.

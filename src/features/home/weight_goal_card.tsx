@@ -14,7 +14,7 @@ import { useProfileStore } from '../profile/profile_store_context';
 import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
 import { weightGoalTexts } from './weight_goal_texts';
 
-function Detail({ detail }: { detail: WeightGoalDetail }) {
+function Detail({ detail, progressLabel }: { detail: WeightGoalDetail; progressLabel: string }) {
   switch (detail.kind) {
     case 'none':
       return null;
@@ -33,6 +33,8 @@ function Detail({ detail }: { detail: WeightGoalDetail }) {
           <div
             className="weight-goal__bar"
             role="progressbar"
+            aria-label={progressLabel}
+            aria-valuetext={detail.remainingText}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(detail.fraction * 100)}
@@ -103,7 +105,7 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
           <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
             {model.headline}
           </p>
-          <Detail detail={model.detail} />
+          <Detail detail={model.detail} progressLabel={t.progressLabel} />
         </>
       )}
     </AppCard>

@@ -5,7 +5,7 @@
 import { DiaryDatePolicy, type TimezoneProvider } from '../../core/domain/diary_date_policy';
 import { EntryDateContext } from '../../core/domain/entry_date_context';
 import { FoodEntry } from '../../core/models/food_entry';
-import { ApiError, WRITE_OUTCOME_UNKNOWN, WriteOutcomeUnknown } from '../../core/network';
+import { answerUnusable } from '../../core/network';
 import type { HttpClient, HttpResponse } from '../../core/network';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { parseIsoDateTime } from '../../core/utils/dates';
@@ -95,21 +95,12 @@ export class MealTemplateService {
     return MealTemplate.fromApiJson(readObject(readObject(answer.data).template, 'template'), this.clock());
   }
 
-  /**
-   * The server took the write, but its answer cannot be read: the outcome is unknown to the caller,
-   * so that it reads the server again instead of offering the same write once more.
-   */
+  /** The server took the write: an answer that cannot be read leaves its outcome unknown, not failed. */
   private afterApplied<T>(answer: HttpResponse, read: () => T): T {
     try {
       return read();
     } catch {
-      throw new ApiError({
-        kind: 'unknown',
-        request: answer.request,
-        response: answer,
-        message: WRITE_OUTCOME_UNKNOWN,
-        cause: new WriteOutcomeUnknown(false),
-      });
+      throw answerUnusable(answer);
     }
   }
 }

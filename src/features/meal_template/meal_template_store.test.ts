@@ -4,6 +4,7 @@ import type { Fault } from '../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import type { FoodEntry } from '../../core/models/food_entry';
 import { ApiError } from '../../core/network';
+import { Deferred } from '../../core/testing/deferred';
 import { buildRequest } from '../../core/network/http_client';
 import { openDiaryStore, type DiaryStoreHarness } from '../food_log/testing/diary_fixture';
 import { clock, startTracker, writesTo } from '../goal/services/testing/tracker_session';
@@ -55,23 +56,12 @@ function template(id: number, title = `T${id}`, useCount = 0): MealTemplate {
   });
 }
 
-/** A promise and the functions that settle it. */
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A client whose every call waits until the test answers it. */
 class HeldService implements MealTemplateSource {
-  readonly calls: { name: string; answer: ReturnType<typeof deferred<unknown>> }[] = [];
+  readonly calls: { name: string; answer: Deferred<unknown> }[] = [];
 
   private hold<T>(name: string): Promise<T> {
-    const answer = deferred<unknown>();
+    const answer = new Deferred<unknown>();
     this.calls.push({ name, answer });
     return answer.promise as Promise<T>;
   }
@@ -83,25 +73,25 @@ class HeldService implements MealTemplateSource {
   useTemplate = (): Promise<FoodEntry[]> => this.hold('useTemplate');
   getMealEntries = (): Promise<never> => this.hold('getMealEntries');
 
-  /** Answers the oldest open call of that name. */
-  async answer(name: string, value: unknown): Promise<void> {
-    const call = this.calls.find((c) => c.name === name);
-    if (!call) throw new Error(`no ${name} call`);
-    this.calls.splice(this.calls.indexOf(call), 1);
-    call.answer.resolve(value);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  /** Answers the oldest open call of that name, then lets what follows run. */
+  answer(name: string, value: unknown): Promise<void> {
+    return this.settle(name, (answer) => answer.resolve(value));
   }
 
-  async fail(name: string, error: unknown): Promise<void> {
-    const call = this.calls.find((c) => c.name === name);
-    if (!call) throw new Error(`no ${name} call`);
-    this.calls.splice(this.calls.indexOf(call), 1);
-    call.answer.reject(error);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  fail(name: string, error: unknown): Promise<void> {
+    return this.settle(name, (answer) => answer.reject(error));
   }
 
   names(): string[] {
     return this.calls.map((c) => c.name);
+  }
+
+  private async settle(name: string, how: (answer: Deferred<unknown>) => void): Promise<void> {
+    const call = this.calls.find((c) => c.name === name);
+    if (!call) throw new Error(`no ${name} call`);
+    this.calls.splice(this.calls.indexOf(call), 1);
+    how(call.answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 

@@ -15,6 +15,8 @@ import type { TemplateEditorStore } from './template_editor_store';
 import { templateGrams } from './template_editor_store';
 import { templateEntryLines, templateSummaryLine, upToOneDecimal } from './template_format';
 import { templateTexts } from './template_texts';
+// The template's dock looks as the current meal's does, at the foot of the same page.
+import '../food_search/current_meal.css';
 import './meal_template.css';
 
 export interface TemplateEntryTileProps {
@@ -38,7 +40,6 @@ export const TemplateEntryTile = observer(function TemplateEntryTile({ store, in
         type="button"
         className="template-entry__open"
         disabled={disabled}
-        aria-label={t.changeGrams(entry.name)}
         data-testid="template-entry-open"
         onClick={() => setEditing(true)}
       >
@@ -210,15 +211,15 @@ export const TemplateMealDock = observer(function TemplateMealDock({ store, onDo
   const [open, setOpen] = useState(false);
   const filled = store.entries.length > 0;
   return (
-    <section className="template-dock" data-testid="template-meal-dock" aria-label={t.title}>
-      <div className="template-dock__row">
-        <button type="button" className="template-dock__open" disabled={!filled} data-testid="template-dock-open" onClick={() => setOpen(true)}>
-          <span className="template-dock__title">{t.title}</span>
-          <span className="template-dock__state" data-testid="template-dock-state">
+    <section className="current-meal-dock" data-testid="template-meal-dock" aria-label={t.title}>
+      <div className="current-meal-dock__row">
+        <button type="button" className="current-meal-dock__open" disabled={!filled} data-testid="template-dock-open" onClick={() => setOpen(true)}>
+          <span className="current-meal-dock__context">{t.title}</span>
+          <span className="current-meal-dock__summary" data-testid="template-dock-state">
             {filled ? t.contents.viewFoods : t.contents.emptyForNow}
           </span>
         </button>
-        <div className="template-dock__done">
+        <div className="current-meal-dock__done">
           <AppButton label={t.contents.done} onPressed={onDone} testId="template-dock-done" />
         </div>
       </div>

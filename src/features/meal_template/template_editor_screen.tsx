@@ -149,18 +149,18 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
           ))}
         </IonSelect>
         {store.loading ? (
-          <div className="template-editor__centre">
+          <div className="template-centre">
             <AppSpinner size={32} testId="template-editor-loading" />
           </div>
         ) : sourceFailed ? (
-          <div className="template-editor__centre template-editor__failure" role="alert" data-testid="template-source-failed">
+          <div className="template-centre template-editor__failure" role="alert" data-testid="template-source-failed">
             <p>{t.editor.sourceFailed}</p>
             <AppButton label={t.editor.retry} variant="outlined" onPressed={() => void store.loadSource()} testId="template-source-retry" />
           </div>
         ) : filled ? (
           <TemplateEntries store={store} />
         ) : (
-          <p className="template-editor__centre template-editor__hint" data-testid="template-editor-empty">
+          <p className="template-centre template-hint" data-testid="template-editor-empty">
             {t.editor.empty}
           </p>
         )}
@@ -214,8 +214,13 @@ export function TemplateEditorModal({ store, onClosed }: TemplateEditorModalProp
       backdropDismiss={false}
       data-testid="template-editor-modal"
       onDidDismiss={() => {
-        store.dispose();
-        onClosed(result.current);
+        const saved = result.current;
+        // After the toolkit has put the closed page back where React left it: disposing redraws
+        // the page's views at once, and taking it away before then would lose it.
+        setTimeout(() => {
+          store.dispose();
+          onClosed(saved);
+        }, 0);
       }}
     >
       <SecondaryScreenStack backPriority={EDITOR_PAGES_BACK_PRIORITY}>

@@ -105,11 +105,11 @@ export const TemplateListSheet = observer(function TemplateListSheet({ store, fo
 
   const body = store.isEmpty ? (
     store.isLoading ? (
-      <div className="template-list__centre">
+      <div className="template-centre">
         <AppSpinner size={32} testId="template-list-loading" />
       </div>
     ) : (
-      <p className="template-list__centre template-list__hint" data-testid="template-list-empty">
+      <p className="template-centre template-hint" data-testid="template-list-empty">
         {t.list.empty}
       </p>
     )

@@ -44,7 +44,6 @@ export const templateTexts = defineTexts(
       emptyForNow: 'Empty for now',
       done: 'Done',
       close: 'Close',
-      changeGrams: (name: string): string => `Change the weight of ${name}`,
     },
   },
   {
@@ -88,7 +87,6 @@ export const templateTexts = defineTexts(
       emptyForNow: 'Пока пусто',
       done: 'Готово',
       close: 'Закрыть',
-      changeGrams: (name: string): string => `Изменить массу: ${name}`,
     },
   },
 );

@@ -40,10 +40,10 @@ import { DiaryRows, type DiaryMeal } from './diary_rows';
 import { MealBlock, type DiaryRowActions } from './meal_section';
 import { MeasurementsSection } from './measurements_section';
 import { foodLogScreenTexts } from './food_log_screen_texts';
-import { useNotAvailableLayer } from './not_available_layer';
 import { MealTemplateEntry } from '../../meal_template/models/meal_template';
 import { useMealTemplateEditor } from '../../meal_template/open_meal_template_editor';
 import { formatDateTime } from '../../../l10n/formatting';
+import { AiFoodRecognitionLauncher, type AiFoodRecognitionRequest } from '../../ai_food/ai_food_recognition_launcher';
 import './food_log_screen.css';
 import { useShown } from '../../../core/ui_kit/use_shown';
 
@@ -82,6 +82,8 @@ function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
       return t.offline;
     case 'load_failed':
       return diary.readFailed;
+    case 'entry_gone':
+      return diary.entryGone;
   }
 }
 
@@ -148,12 +150,13 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   const diary = useTexts(diaryTexts);
   const errors = useTexts(foodLogErrorTexts);
   const confirm = useConfirm();
-  const notAvailable = useNotAvailableLayer();
   const list = useKeptScroll<HTMLDivElement>('diary-scroll');
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
   const [addingMeasurement, setAddingMeasurement] = useState(false);
   const [repeating, setRepeating] = useState<DiaryMeal | undefined>(undefined);
   const [templatesOpen, setTemplatesOpen] = useState(false);
+  const [recognizing, setRecognizing] = useState<AiFoodRecognitionRequest | undefined>(undefined);
+  const profile = useProfileStore().profile;
   const shown = useShown();
   const { open: openTemplateEditor, editor: templateEditor } = useMealTemplateEditor();
   const language = useAppLocalizations().localeName;
@@ -224,7 +227,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
       <button type="button" className="diary-fab diary-fab--small" title={t.mealTemplates} aria-label={t.mealTemplates} data-hero="fab_templates" data-testid="diary-fab-templates" onClick={() => setTemplatesOpen(true)}>
         <IonIcon icon={albumsOutline} aria-hidden="true" />
       </button>
-      <button type="button" className="diary-fab diary-fab--small" title={t.aiRecognition} aria-label={t.aiRecognition} data-hero="fab_ai" data-testid="diary-fab-ai" onClick={() => notAvailable(t.aiRecognition)}>
+      <button type="button" className="diary-fab diary-fab--small" title={t.aiRecognition} aria-label={t.aiRecognition} data-hero="fab_ai" data-testid="diary-fab-ai" onClick={() => setRecognizing({})}>
         <IonIcon icon={sparkles} aria-hidden="true" />
       </button>
       <button type="button" className="diary-fab diary-fab--extended" data-hero="fab_food" data-testid="diary-fab-food" onClick={() => openSearch('snack')}>
@@ -276,6 +279,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
         </Suspense>
       ) : null}
       {templateEditor}
+      <AiFoodRecognitionLauncher request={recognizing} foodLog={store} timezone={profile?.timezone} onClosed={() => setRecognizing(undefined)} />
       {addingMeasurement ? (
         <Suspense fallback={null}>
           <DiaryMeasurementSheet

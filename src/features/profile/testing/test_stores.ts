@@ -2,7 +2,7 @@
 import type { UserProfile } from '../../../core/models/user_profile';
 import { Broadcast } from '../../../core/network/broadcast';
 import { MutationStatusStore, type MutationStatusSource } from '../../../core/network/mutation_status_store';
-import { AppStores, type AppFoodLogStore } from '../../../core/di/app_stores';
+import { AppStores, type AppChecklistStore, type AppFoodLogStore } from '../../../core/di/app_stores';
 import type { NavigationStore } from '../../../navigation/navigation_store';
 import type { GoalDto } from '../../goal/models/goal_dto';
 import { GoalStore, type GoalStoreService } from '../../goal/stores/goal_store';
@@ -109,9 +109,9 @@ export interface TestStores {
 export async function testStores(
   navigation: NavigationStore,
   profile?: UserProfile,
-  options: { foodLog?: (goalStore: GoalStore, profileStore: ProfileStore) => AppFoodLogStore } = {},
+  options: { foodLog?: (goalStore: GoalStore, profileStore: ProfileStore) => AppFoodLogStore; checklist?: AppChecklistStore } = {},
 ): Promise<TestStores> {
-  const foodLog = options.foodLog;
+  const { foodLog, checklist } = options;
   const profileService = new FakeProfileService(profile);
   const profileStore = new ProfileStore(profileService);
   await profileStore.loadProfile();
@@ -126,6 +126,7 @@ export async function testStores(
       profileStore: () => profileStore,
       goalStore: () => goalStore,
       ...(foodLog ? { foodLogStore: () => foodLog(goalStore, profileStore) } : {}),
+      ...(checklist ? { checklistStore: () => checklist } : {}),
       mutationStatusStore: () => new MutationStatusStore(NO_RECEIPTS),
       navigationStore: () => navigation,
     },
