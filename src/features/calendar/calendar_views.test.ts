@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStoresContext } from '../../core/di/app_stores';
+import { AppStores, AppStoresContext } from '../../core/di/app_stores';
 import { ApiError } from '../../core/network';
+import { Broadcast } from '../../core/network/broadcast';
+import { MutationStatusStore } from '../../core/network/mutation_status_store';
+import { PendingWrite } from '../../core/network/pending_write';
 import type { HttpRequest } from '../../core/network/http_types';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
 import { AppRouteState } from '../../navigation/app_route_state';
@@ -34,9 +37,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showCalendar(day: CalendarDay, language: 'en' | 'ru' = 'en') {
+async function showCalendar(day: CalendarDay, language: 'en' | 'ru' = 'en', mutationStatus?: MutationStatusStore) {
   const navigation = new NavigationStore(new AppRouteState(PageName.calendar));
-  const { stores } = await testStores(navigation);
+  const stores = mutationStatus ? storesWith(navigation, mutationStatus) : (await testStores(navigation)).stores;
   const diaryChanged = vi.fn();
   render(
     createElement(AppLocalizationsProvider, {
@@ -52,6 +55,19 @@ async function showCalendar(day: CalendarDay, language: 'en' | 'ru' = 'en') {
     await service.answerLoad(day);
   });
   return { diaryChanged };
+}
+
+/** The stores the calendar reads: the navigation and the write-status store given. */
+function storesWith(navigation: NavigationStore, mutationStatus: MutationStatusStore): AppStores {
+  const unused = (): never => {
+    throw new Error('not part of this test');
+  };
+  return new AppStores(
+    { authStore: unused, profileStore: unused, mutationStatusStore: () => mutationStatus, navigationStore: () => navigation },
+    (error) => {
+      throw error;
+    },
+  );
 }
 
 const lines = (): string[] =>
@@ -108,6 +124,21 @@ describe('the calendar screen', () => {
       await service.answerLoad(calendarDay({ schedules: [schedule()] }));
     });
     expect(screen.getByTestId<HTMLInputElement>('calendar-schedule-switch').disabled).toBe(false);
+  });
+
+  it('reads the day again once the write guard has settled an unresolved write of the calendar', async () => {
+    const receipts = [new PendingWrite({ resource: 'calendar', readPath: '/meal-template-schedule-runs', query: {}, operation: 7, outcomeUnknown: true })];
+    const changes = new Broadcast<void>();
+    const status = new MutationStatusStore({ changes, sessionRevision: 0, unresolved: () => Promise.resolve([...receipts]), reconcile: () => Promise.resolve(true) });
+    await status.load();
+    await showCalendar(calendarDay(), 'en', status);
+    expect(service.loads).toHaveLength(1);
+    receipts.splice(0);
+    await act(async () => {
+      changes.add();
+      await settle();
+    });
+    expect(service.loads).toHaveLength(2);
   });
 
   it.each([
