@@ -21,6 +21,7 @@ interface BrandTexts {
   removeMealLog: string;
   removeSchedule: string;
   invalid: string;
+  templateName: string;
 }
 
 const TEXTS: Record<Brand, BrandTexts> = {
@@ -45,6 +46,7 @@ const TEXTS: Record<Brand, BrandTexts> = {
     removeMealLog: 'Приём пищи будет удалён целиком, включая другие продукты в нём.',
     removeSchedule: 'Будущие повторы остановятся. Набор и съеденная история сохранятся.',
     invalid: 'Выберите непустой набор, корректное время, диапазон дат и хотя бы один день повтора. Следующее событие должно быть в будущем.',
+    templateName: 'Завтрак · 28 мар. 2025 г.',
   },
   plenora: {
     status: {
@@ -67,6 +69,7 @@ const TEXTS: Record<Brand, BrandTexts> = {
     removeMealLog: 'The whole meal log will be deleted, including any other items in it.',
     removeSchedule: 'Future repetitions will stop. The meal set and eaten history remain.',
     invalid: 'Choose a non-empty set, valid time, date range and at least one repeat day. The next occurrence must be in the future.',
+    templateName: 'Breakfast · Mar 28, 2025',
   },
 };
 
@@ -187,6 +190,10 @@ describe.each(['quillet', 'plenora'] as const)('the calendar under %s', (brand) 
     let diaryReads = app.diaryReads();
     await app.confirm('07:00');
     await expect.poll(() => app.diaryReads()).toBe(diaryReads + 1);
+    // The eaten meal becomes a template named for its meal and day, its foods read from its meal log.
+    expect(await app.saveAsTemplate('07:00')).toEqual({ name: t.templateName, foods: ['Oats', 'Milk'] });
+    const templates = (await app.api(account, 'GET', '/meal-templates')) as { results: { title: string }[] };
+    expect(templates.results.map((template) => template.title)).toEqual([t.templateName, 'Fruit box', 'Soup box', 'Porridge']);
     diaryReads = app.diaryReads();
     await app.reject('11:00');
     await app.confirm('12:00');

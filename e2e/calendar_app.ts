@@ -3,6 +3,7 @@
 // straight to the stand-in. Reads stable test ids only.
 import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 import { TRACKER_BASE } from '../server/stand_in';
 import { AccountApp, createAccount, profileBody, type StandInAccount } from './account_app';
 import { animationsSettled } from './browser';
@@ -209,28 +210,7 @@ export class CalendarApp {
 
   async waitForLines(expected: string[]): Promise<void> {
     await this.idle();
-    try {
-      await this.page.waitForFunction(
-        (want) =>
-          JSON.stringify(
-            [...document.querySelectorAll('[data-testid^="calendar-meal-"]')].flatMap((meal) =>
-              [...meal.querySelectorAll('[data-testid="calendar-entry"]')].map((card) =>
-                [
-                  meal.getAttribute('data-testid')?.slice('calendar-meal-'.length),
-                  card.querySelector('[data-testid="calendar-entry-status"]')?.textContent,
-                  card.querySelector('[data-testid="calendar-entry-time"]')?.textContent ?? '-',
-                  card.querySelector('[data-testid="calendar-entry-title"]')?.textContent ?? '-',
-                  [...card.querySelectorAll('[data-testid="calendar-entry-food"]')].map((food) => food.textContent).join(', '),
-                ].join(' | '),
-              ),
-            ),
-          ) === JSON.stringify(want),
-        expected,
-        { timeout: 10_000 },
-      );
-    } catch {
-      throw new Error(`the day shows\n${(await this.lines()).join('\n')}\nnot\n${expected.join('\n')}`);
-    }
+    await expect.poll(() => this.lines(), { timeout: 10_000 }).toEqual(expected);
   }
 
   /** The card of the line whose status or title reads `text`. */
@@ -277,6 +257,23 @@ export class CalendarApp {
       await menu.waitFor({ state: 'detached' });
     }
     return offered;
+  }
+
+  /**
+   * Saves the line's eaten meal as a template through the template editor; gives the name it
+   * proposed and the foods it read from the meal log.
+   */
+  async saveAsTemplate(text: string): Promise<{ name: string; foods: string[] }> {
+    await this.menu(text, 'template');
+    const editor = this.page.getByTestId('template-editor');
+    await editor.waitFor();
+    await this.page.locator('[data-testid="template-editor"] [data-testid^="template-entry-"][data-valid]').first().waitFor();
+    const name = await editor.locator('[data-testid="template-name"] input').inputValue();
+    const foods = await editor.getByTestId('template-entry-name').allTextContents();
+    await editor.getByTestId('save-template').click();
+    await this.page.getByTestId('template-editor-modal').waitFor({ state: 'detached' });
+    await this.idle();
+    return { name, foods };
   }
 
   /** Answers the removal question; gives its message. */

@@ -10,7 +10,7 @@ import { MEAL_TYPES } from '../src/core/models/value_sets';
 import { instantOfWallClock, LocalDate, zoneOffsetMinutes } from '../src/core/utils/dates';
 import { isObject, type JsonObject } from '../src/core/utils/json';
 import type { DataStore, StoredMealLog, StoredSchedule, StoredScheduleRun, StoredScheduleSkip } from './data_store';
-import { ApiError, noContent, ok, pageOf, requireOwned, signedIn, type RequestContext, type Route } from './http_kit';
+import { ApiError, noContent, ok, pageOf, queryDay, requireOwned, signedIn, type RequestContext, type Route } from './http_kit';
 import { idParam, mealLogJson, readChoice } from './meal_logs';
 import { invalid } from './profile';
 
@@ -41,13 +41,6 @@ function readFlag(value: unknown, field: string): boolean {
   return value;
 }
 
-function queryDay(query: URLSearchParams, name: string): string | undefined {
-  const text = query.get(name);
-  if (text === null || text === '') return undefined;
-  const day = LocalDate.tryParse(text);
-  if (day === undefined) throw new ApiError(400, 'invalid_query', `${name} must be a YYYY-MM-DD date`);
-  return day.toString();
-}
 
 /** The instant of a schedule's local time on a day, in its zone (after a gap when the clocks jump). */
 function occurrence(schedule: StoredSchedule, day: LocalDate): number {

@@ -304,13 +304,13 @@ const EntryCard = observer(function EntryCard({ store, entry, onChoose }: { stor
       {menu !== undefined ? (
         // The toolkit marks the popover modal without a role: it is named as the dialog of the menu.
         <IonPopover isOpen={menu.open} event={menu.event} side="bottom" alignment="end" role="dialog" aria-label={t.more} onDidDismiss={() => setMenu(undefined)}>
-          <div className="calendar-menu" role="menu" aria-label={t.more} data-testid="calendar-entry-menu">
+          <div className="app-menu" role="menu" aria-label={t.more} data-testid="calendar-entry-menu">
             {choices.map((choice) => (
               <button
                 key={choice}
                 type="button"
                 role="menuitem"
-                className="calendar-menu__item"
+                className="app-menu__item"
                 data-testid={`calendar-menu-${choice}`}
                 onClick={() => {
                   setMenu({ ...menu, open: false });
