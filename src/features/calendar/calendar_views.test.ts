@@ -126,6 +126,15 @@ describe('the calendar screen', () => {
     expect(screen.getByTestId<HTMLInputElement>('calendar-schedule-switch').disabled).toBe(false);
   });
 
+  it('reads the day again when the app returns to the foreground', async () => {
+    await showCalendar(calendarDay());
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(service.loads).toHaveLength(2);
+  });
+
   it('reads the day again once the write guard has settled an unresolved write of the calendar', async () => {
     const receipts = [new PendingWrite({ resource: 'calendar', readPath: '/meal-template-schedule-runs', query: {}, operation: 7, outcomeUnknown: true })];
     const changes = new Broadcast<void>();
