@@ -5,14 +5,14 @@ import { calendarClearOutline, closeCircleOutline, timeOutline } from 'ionicons/
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
-import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
+import { AppChoice } from '../../core/ui_kit/app_segmented_button';
 import { AppSwitch } from '../../core/ui_kit/app_switch';
-import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
+import { FormDateField, FormDateRow } from '../../core/ui_kit/form_date_field';
+import { FormErrorLine, FormSubmitRow, useWhenSaved } from '../../core/ui_kit/form_kit';
+import { FormSelect } from '../../core/ui_kit/form_select';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
-import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
+import { SheetForm } from '../../core/ui_kit/sheet_form';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { LocalDate } from '../../core/utils/dates';
 import type { AppLanguage } from '../../l10n/app_language';
@@ -24,11 +24,10 @@ import { calendarErrorLabel, calendarMealLabel } from './calendar_labels';
 import { scheduleEditorTexts } from './calendar_texts';
 import { CALENDAR_MEAL_TYPES, WEEKDAYS, type MealSchedule } from './models/calendar_records';
 import { ScheduleEditorStore, type ScheduleEditorError, type ScheduleEditorService } from './schedule_editor_store';
-import '../../core/ui_kit/sheet_form.css';
 import './calendar.css';
 
 const FIRST_DAY = '2020-01-01';
-const LAST_DAY = '2100-01-01';
+const LAST_DAY = LocalDate.of(2100, 1, 1);
 /** A Monday: the weekday names are read from the week it starts. */
 const A_MONDAY = Date.UTC(2024, 0, 1, 12);
 
@@ -122,33 +121,24 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
   const t = useTexts(scheduleEditorTexts);
   const [store] = useState(() => new ScheduleEditorStore(service, templates, initialDate, initialMealType, schedule));
   const shown = useShown();
-  const startPicker = useRef<HTMLInputElement>(null);
-  const endPicker = useRef<HTMLInputElement>(null);
   const timePicker = useRef<HTMLInputElement>(null);
-  const handlers = useRef({ onSaved, onConflict });
-  handlers.current = { onSaved, onConflict };
+  const conflicted = useRef(onConflict);
+  conflicted.current = onConflict;
+  useWhenSaved(store, onSaved);
 
-  useEffect(() => {
-    const stopSaved = reaction(
-      () => store.saved,
-      (saved) => {
-        if (saved && shown.current) handlers.current.onSaved();
-      },
-    );
-    const stopConflict = reaction(
-      () => store.error,
-      (error) => {
-        if (error === 'conflict') handlers.current.onConflict();
-      },
-    );
-    return () => {
-      stopSaved();
-      stopConflict();
-    };
-  }, [store, shown]);
+  useEffect(
+    () =>
+      reaction(
+        () => store.error,
+        (error) => {
+          if (error === 'conflict') conflicted.current();
+        },
+      ),
+    [store],
+  );
 
   const available = store.availableTemplates;
-  const chosenTemplate = available.some((template) => template.id === store.templateId) ? store.templateId : undefined;
+  const chosenTemplate = available.some((template) => template.id === store.templateId) ? String(store.templateId) : undefined;
   const weekdayNames = WEEKDAYS.map((_key, index) => {
     const day = new Date(A_MONDAY + index * 86_400_000);
     return {
@@ -156,6 +146,9 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
       long: formatDateTime(language, day, { weekday: 'long' }, 'UTC'),
     };
   });
+  const save = (): void => {
+    if (!store.saving) void store.save();
+  };
 
   const openTimePicker = (): void => {
     const input = timePicker.current;
@@ -173,90 +166,46 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
   };
 
   return (
-    <form
-      className="schedule-editor sheet-form"
-      noValidate
-      data-testid="schedule-editor"
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!store.saving) void store.save();
-      }}
-    >
-      <h2 className="sheet-form__title" data-testid="schedule-editor-title">
-        {schedule ? t.editTitle : t.newTitle}
-      </h2>
+    <SheetForm className="schedule-editor" title={schedule ? t.editTitle : t.newTitle} testId="schedule-editor" onSubmit={save}>
       {available.length === 0 ? (
         <p className="schedule-editor__notice" data-testid="schedule-editor-no-templates">
           {t.noTemplates}
         </p>
       ) : null}
 
-      <IonSelect
-        className="app-field"
+      <FormSelect
         name="template"
         label={t.template}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
         value={chosenTemplate}
-        data-testid="schedule-editor-template"
-        onIonChange={(event) => {
-          const chosen: unknown = event.detail.value;
-          if (typeof chosen === 'number') set(() => (store.templateId = chosen));
-        }}
-      >
-        {available.map((template) => (
-          <IonSelectOption key={template.id} value={template.id}>
-            {template.title}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-
-      <IonSelect
-        className="app-field"
+        options={available.map((template) => ({ value: String(template.id), label: template.title }))}
+        onChanged={(value) => set(() => (store.templateId = Number(value)))}
+        testId="schedule-editor-template"
+      />
+      <FormSelect
         name="meal_type"
         label={t.mealType}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
         value={store.mealType}
-        data-testid="schedule-editor-meal-type"
-        onIonChange={(event) => {
-          const chosen: unknown = event.detail.value;
-          if (typeof chosen === 'string' && chosen !== '') set(() => (store.mealType = chosen));
-        }}
-      >
-        {CALENDAR_MEAL_TYPES.map((meal) => (
-          <IonSelectOption key={meal} value={meal}>
-            {calendarMealLabel(meal, language)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-
-      <AppSegmentedButton
+        options={CALENDAR_MEAL_TYPES.map((meal) => ({ value: meal, label: calendarMealLabel(meal, language) }))}
+        onChanged={(meal) => set(() => (store.mealType = meal))}
+        testId="schedule-editor-meal-type"
+      />
+      <AppChoice
         label={t.frequency}
-        segments={[
-          { value: 'once', label: t.once, testId: 'schedule-editor-once' },
-          { value: 'repeat', label: t.repeat, testId: 'schedule-editor-repeat' },
+        options={[
+          ['once', t.once],
+          ['repeat', t.repeat],
         ]}
-        selected={new Set([store.repeating ? 'repeat' : 'once'])}
-        onSelectionChanged={(selection) => set(() => (store.repeating = selection.has('repeat')))}
+        value={store.repeating ? 'repeat' : 'once'}
+        onChanged={(choice) => set(() => (store.repeating = choice === 'repeat'))}
         testId="schedule-editor-repeating"
+        segmentTestId={(choice) => `schedule-editor-${choice}`}
       />
 
-      <div className="sheet-form__field">
-        <button type="button" className="app-list-item schedule-editor__row" data-testid="schedule-editor-time" onClick={openTimePicker}>
-          <span className="app-list-item__title schedule-editor__row-texts">
-            <span>{t.time}</span>
-            <span className="schedule-editor__row-value" data-testid="schedule-editor-time-value">
-              {store.localTime}
-            </span>
-          </span>
-          <IonIcon className="app-list-item__trailing" icon={timeOutline} aria-hidden="true" />
-        </button>
+      <div className="form-field__box">
+        <FormDateRow label={t.time} valueText={store.localTime} icon={timeOutline} testId="schedule-editor-time" onOpen={openTimePicker} />
         <input
           ref={timePicker}
-          className="sheet-form__picker"
+          className="app-native-date-picker form-date-field__picker"
           type="time"
           tabIndex={-1}
           aria-hidden="true"
@@ -269,30 +218,16 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
         />
       </div>
 
-      <div className="sheet-form__field">
-        <button
-          type="button"
-          className="app-list-item schedule-editor__row"
-          data-testid="schedule-editor-start"
-          onClick={() => openDatePicker(startPicker.current, LocalDate.fromDate(store.startDate))}
-        >
-          <span className="app-list-item__title schedule-editor__row-texts">
-            <span>{t.startDate}</span>
-            <span className="schedule-editor__row-value" data-testid="schedule-editor-start-value">
-              {mediumDate(language, store.startDate)}
-            </span>
-          </span>
-          <IonIcon className="app-list-item__trailing" icon={calendarClearOutline} aria-hidden="true" />
-        </button>
-        <NativeDatePicker
-          inputRef={startPicker}
-          className="sheet-form__picker"
-          min={FIRST_DAY}
-          max={LAST_DAY}
-          testId="schedule-editor-start-picker"
-          onPicked={(day) => set(() => (store.startDate = day.toLocalMidnight()))}
-        />
-      </div>
+      <FormDateField
+        label={t.startDate}
+        valueText={mediumDate(language, store.startDate)}
+        icon={calendarClearOutline}
+        testId="schedule-editor-start"
+        pickerTestId="schedule-editor-start-picker"
+        min={FIRST_DAY}
+        opening={() => ({ start: LocalDate.fromDate(store.startDate), last: LAST_DAY })}
+        onPicked={(day) => set(() => (store.startDate = day.toLocalMidnight()))}
+      />
 
       {store.repeating ? (
         <>
@@ -319,35 +254,23 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
               })}
             </div>
           </div>
-          <div className="sheet-form__field schedule-editor__end">
-            <button
-              type="button"
-              className="app-list-item schedule-editor__row"
-              data-testid="schedule-editor-end"
-              onClick={() => openDatePicker(endPicker.current, LocalDate.fromDate(store.endDate ?? store.startDate))}
-            >
-              <span className="app-list-item__title schedule-editor__row-texts">
-                <span>{t.endDate}</span>
-                <span className="schedule-editor__row-value" data-testid="schedule-editor-end-value">
-                  {store.endDate === undefined ? t.noEndDate : mediumDate(language, store.endDate)}
-                </span>
-              </span>
-              <IonIcon className="app-list-item__trailing" icon={calendarClearOutline} aria-hidden="true" />
-            </button>
+          <div className="schedule-editor__end">
+            <FormDateField
+              label={t.endDate}
+              valueText={store.endDate === undefined ? t.noEndDate : mediumDate(language, store.endDate)}
+              icon={calendarClearOutline}
+              testId="schedule-editor-end"
+              pickerTestId="schedule-editor-end-picker"
+              min={FIRST_DAY}
+              opening={() => ({ start: LocalDate.fromDate(store.endDate ?? store.startDate), last: LAST_DAY })}
+              onPicked={(day) => set(() => (store.endDate = day.toLocalMidnight()))}
+            />
             <AppIconButton
               icon={closeCircleOutline}
               label={t.noEndDate}
               className="schedule-editor__clear"
               testId="schedule-editor-end-clear"
               onClick={() => set(() => (store.endDate = undefined))}
-            />
-            <NativeDatePicker
-              inputRef={endPicker}
-              className="sheet-form__picker"
-              min={FIRST_DAY}
-              max={LAST_DAY}
-              testId="schedule-editor-end-picker"
-              onPicked={(day) => set(() => (store.endDate = day.toLocalMidnight()))}
             />
           </div>
         </>
@@ -358,35 +281,19 @@ export const ScheduleEditorForm = observer(function ScheduleEditorForm({ service
           <span>{t.autoConfirm}</span>
           <span className="schedule-editor__hint">{t.autoConfirmHint}</span>
         </span>
-        <AppSwitch
-          checked={store.autoConfirm}
-          enabled
-          onChanged={(value) => set(() => (store.autoConfirm = value))}
-        />
+        <AppSwitch checked={store.autoConfirm} enabled onChanged={(value) => set(() => (store.autoConfirm = value))} />
       </label>
       <label className="schedule-editor__switch-row" data-testid="schedule-editor-enabled">
         <span className="schedule-editor__switch-texts">
           <span>{t.enabled}</span>
         </span>
-        <AppSwitch
-          checked={store.enabled}
-          enabled
-          onChanged={(value) => set(() => (store.enabled = value))}
-        />
+        <AppSwitch checked={store.enabled} enabled onChanged={(value) => set(() => (store.enabled = value))} />
       </label>
 
-      {store.validationRequested && !store.canSave && !store.saving ? (
-        <p className="sheet-form__error sheet-form__save-error" role="alert" data-testid="schedule-editor-invalid">
-          {t.invalid}
-        </p>
-      ) : null}
-      {store.error !== undefined ? (
-        <p className="sheet-form__error sheet-form__save-error" role="alert" data-testid="schedule-editor-error" data-code={store.error}>
-          {scheduleEditorErrorLabel(store.error, language)}
-        </p>
-      ) : null}
+      <FormErrorLine text={store.validationRequested && !store.canSave && !store.saving ? t.invalid : undefined} alert testId="schedule-editor-invalid" />
+      <FormErrorLine text={store.error === undefined ? undefined : scheduleEditorErrorLabel(store.error, language)} alert testId="schedule-editor-error" />
 
-      <AppButton label={t.save} isLoading={store.saving} onPressed={store.saving ? undefined : () => void store.save()} testId="schedule_save" />
-    </form>
+      <FormSubmitRow label={t.save} isLoading={store.saving} onPressed={store.saving ? undefined : save} testId="schedule_save" />
+    </SheetForm>
   );
 });
