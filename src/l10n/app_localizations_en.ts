@@ -14,8 +14,6 @@ export const appLocalizationsEn = {
     back: 'Back',
     loading: 'Loading',
     saving: 'Saving',
-    notAvailableTitle: 'Not available yet',
-    notAvailableMessage: 'This part of the app is not available yet.',
   },
 };
 

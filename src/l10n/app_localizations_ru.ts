@@ -17,7 +17,5 @@ export const appLocalizationsRu: AppLocalizations = {
     back: 'Назад',
     loading: 'Загрузка',
     saving: 'Сохранение',
-    notAvailableTitle: 'Пока недоступно',
-    notAvailableMessage: 'Этот раздел приложения пока недоступен.',
   },
 };
