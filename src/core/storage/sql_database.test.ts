@@ -69,6 +69,46 @@ describe('SqlDatabase over the wasm engine', () => {
     expect(order).toEqual(['committed', 'read']);
   });
 
+  it('runs a batch as one transaction: every result back, or nothing kept when one statement fails', async () => {
+    const db = await notesDatabase();
+    await db.run('INSERT INTO notes (body) VALUES (?)', ['old']);
+
+    const results = await db.batch([
+      { sql: 'DELETE FROM notes WHERE body = ?', params: ['old'] },
+      { sql: 'INSERT INTO notes (body) VALUES (?), (?)', params: ['a', 'b'] },
+      { sql: 'SELECT body FROM notes ORDER BY id', mode: 'rows' },
+    ]);
+    expect(results?.map(({ changes, rows }) => ({ changes, rows }))).toEqual([
+      { changes: 1, rows: [] },
+      { changes: 2, rows: [] },
+      { changes: 2, rows: [{ body: 'a' }, { body: 'b' }] },
+    ]);
+
+    await expect(
+      db.batch([
+        { sql: 'DELETE FROM notes' },
+        { sql: 'INSERT INTO notes (body) VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toBeInstanceOf(SqlError);
+    expect(await db.query('SELECT body FROM notes ORDER BY id')).toEqual([{ body: 'a' }, { body: 'b' }]);
+  });
+
+  it('asks a batch whether to proceed only when its turn comes, and skips it on no', async () => {
+    const db = await notesDatabase();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let allowed = true;
+    const holding = db.transaction(() => gate);
+
+    const batch = db.batch([{ sql: 'INSERT INTO notes (body) VALUES (?)', params: ['late'] }], () => allowed);
+    allowed = false;
+    release();
+
+    await holding;
+    await expect(batch).resolves.toBeUndefined();
+    expect(await db.query('SELECT * FROM notes')).toEqual([]);
+  });
+
   it('starts from the bytes of an existing file', async () => {
     const db = await notesDatabase();
     await db.run('INSERT INTO notes (body) VALUES (?)', ['saved']);
@@ -119,6 +159,25 @@ describe('worker client', () => {
     await expect(db.query('BAD')).rejects.toThrow('near "BAD": syntax error');
     await expect(db.query('SELECT 1')).rejects.toThrow('sqlite worker failed: out of memory');
     await expect(db.query('SELECT 2')).rejects.toBeInstanceOf(SqlError);
+  });
+
+  it('sends a batch as one message and reads one result per statement', async () => {
+    const sent: WorkerRequest[] = [];
+    const port = fakePort((request, self) => {
+      sent.push(request);
+      const result = request.op === 'batch' ? request.statements.map(() => ({ rows: [], changes: 1, lastInsertRowId: 3 })) : null;
+      self.emit('message', { data: { id: request.id, ok: true, result } });
+    });
+    const db = await openWorkerSqlDatabase('vantara.db', () => port);
+
+    const results = await db.batch([
+      { sql: 'DELETE FROM food_logs WHERE id = ?', params: [1] },
+      { sql: 'INSERT INTO food_logs (name) VALUES (?)', params: ['a'] },
+    ]);
+
+    expect(results).toHaveLength(2);
+    expect(sent.map((request) => request.op)).toEqual(['open', 'batch']);
+    expect(sent[1]).toMatchObject({ statements: [{ sql: 'DELETE FROM food_logs WHERE id = ?', params: [1], mode: 'run' }, { params: ['a'] }] });
   });
 
   it('stops the worker when the open fails', async () => {

@@ -2,7 +2,7 @@
 // file system through the "SAH pool" VFS, which needs no cross-origin isolation.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readWorkerRequest, type WorkerRequest, type WorkerResponse } from './sqlite_worker_protocol';
-import { execOnWasmDatabase } from './wasm_sql';
+import { execBatchOnWasmDatabase, execOnWasmDatabase } from './wasm_sql';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -66,6 +66,12 @@ async function handle(request: WorkerRequest): Promise<void> {
       if (!database) throw new Error('database is not open');
       const result = execOnWasmDatabase(sqlite3, database, request.sql, request.params, request.mode);
       reply({ id: request.id, ok: true, result });
+      return;
+    }
+    case 'batch': {
+      const { sqlite3 } = await loadEngine();
+      if (!database) throw new Error('database is not open');
+      reply({ id: request.id, ok: true, result: execBatchOnWasmDatabase(sqlite3, database, request.statements) });
       return;
     }
     case 'close': {

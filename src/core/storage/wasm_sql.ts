@@ -1,6 +1,6 @@
 // Runs one statement on an sqlite-wasm database; shared by the in-memory driver and the browser worker.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, toSqlValue, type SqlExecResult, type SqlParams, type SqlResultMode, type SqlRow } from './sql_database';
+import { SqlError, toSqlValue, type SqlExecResult, type SqlParams, type SqlResultMode, type SqlRow, type SqlStatement } from './sql_database';
 
 export function execOnWasmDatabase(
   sqlite3: Sqlite3Static,
@@ -35,6 +35,20 @@ export function execOnWasmDatabase(
     changes: db.changes(),
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+/** Runs the statements in one transaction: all committed, or rolled back and the failure raised. */
+export function execBatchOnWasmDatabase(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): SqlExecResult[] {
+  execOnWasmDatabase(sqlite3, db, 'BEGIN', [], 'run');
+  try {
+    const results = statements.map(({ sql, params = [], mode = 'run' }) => execOnWasmDatabase(sqlite3, db, sql, params, mode));
+    execOnWasmDatabase(sqlite3, db, 'COMMIT', [], 'run');
+    return results;
+  } catch (error) {
+    // SQLite may have rolled back on its own already.
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) execOnWasmDatabase(sqlite3, db, 'ROLLBACK', [], 'run');
+    throw error;
+  }
 }
 
 function asSqlError(error: unknown): SqlError {

@@ -98,30 +98,36 @@ describe('FoodLogCache', () => {
     expect(await rows(db)).toEqual(['43:Theirs']);
   });
 
-  it('commits nothing of a replacement when the session ends on the way', async () => {
-    // The session ends while the rows are being inserted.
+  it('drops a replacement whose session ends while it runs, and starts none whose session ended while it waited', async () => {
+    // The session ends while the transaction runs, or while it waits behind another statement.
+    let endSession: 'no' | 'running' | 'waiting' = 'no';
     const wrap = (db: SqlDatabase, key: { value: number }): SqlDatabase => ({
       query: (sql, params) => db.query(sql, params),
       run: (sql, params) => db.run(sql, params),
       execute: (sql, params) => db.execute(sql, params),
       close: () => db.close(),
-      transaction: (work) =>
-        db.transaction((tx) =>
-          work({
-            ...tx,
-            run: async (sql, params) => {
-              const result = await tx.run(sql, params);
-              if (sql.includes('INSERT') && params?.[2] === 'New') key.value += 1;
-              return result;
-            },
-          }),
-        ),
+      transaction: (work) => db.transaction(work),
+      batch: (statements, proceed) => {
+        if (endSession === 'waiting') key.value += 1;
+        const running = db.batch(statements, proceed);
+        if (endSession === 'running') void Promise.resolve().then(() => (key.value += 1));
+        return running;
+      },
     });
-    const { db, cache } = await setup({ wrap });
+    const { db, cache, key } = await setup({ wrap });
     await cache.insert(entry('Old', new Date(2024, 2, 1)));
+    const ended = key.value;
+    endSession = 'running';
 
     await expect(cache.replace(CacheCondition.day('2024-03-01'), [entry('New', new Date(2024, 2, 1))])).rejects.toThrow(new StateError('Session changed'));
-    expect(await rows(db)).toEqual(['42:Old']);
+    expect(key.value).toBe(ended + 1);
+    // What it wrote goes with the account's clearing that the session's end queues behind it.
+    await cache.clearAccount('42');
+    endSession = 'waiting';
+    await cache.insert(entry('Never', new Date(2024, 2, 1), { remoteId: '8' }));
+
+    await expect(cache.replace(CacheCondition.day('2024-03-01'), [entry('Late', new Date(2024, 2, 1))])).resolves.toBe(0);
+    expect(await rows(db)).toEqual([]);
   });
 
   it('drops a read and a write whose session ends while they wait for the database', async () => {
