@@ -67,8 +67,8 @@ async function columns(db: SqlExecutor) {
   return rows.map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }));
 }
 
-async function dayIndex(db: SqlExecutor) {
-  return db.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'food_logs'");
+async function indexes(db: SqlExecutor) {
+  return db.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'food_logs' ORDER BY name");
 }
 
 async function userVersion(db: SqlExecutor): Promise<unknown> {
@@ -90,7 +90,10 @@ describe('DatabaseHelper', () => {
     expect(file.statements.some((sql) => sql.startsWith('ALTER'))).toBe(false);
     const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food_logs'");
     expect(table?.sql).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
-    expect(await dayIndex(db)).toEqual([{ name: 'food_logs_account_date', sql: 'CREATE INDEX food_logs_account_date ON food_logs (account_id, date)' }]);
+    expect(await indexes(db)).toEqual([
+      { name: 'food_logs_account_date', sql: 'CREATE INDEX food_logs_account_date ON food_logs (account_id, date)' },
+      { name: 'food_logs_account_remote', sql: 'CREATE INDEX food_logs_account_remote ON food_logs (account_id, remote_id)' },
+    ]);
   });
 
   it.each([
@@ -110,7 +113,7 @@ describe('DatabaseHelper', () => {
     expect(await db.query('SELECT id, name, remote_id, account_id FROM food_logs')).toEqual([
       { id: 1, name: 'Овсянка', remote_id: null, account_id: null },
     ]);
-    expect((await dayIndex(db)).map((index) => index.name)).toEqual(['food_logs_account_date']);
+    expect((await indexes(db)).map((index) => index.name)).toEqual(['food_logs_account_date', 'food_logs_account_remote']);
   });
 
   it('reports a failed open, keeps nothing, and opens on the next call', async () => {
@@ -172,10 +175,14 @@ describe('DatabaseHelper', () => {
 
     await new DatabaseHelper(() => Promise.resolve(file.db)).database();
 
-    expect(file.statements).toEqual(['PRAGMA user_version', 'CREATE INDEX IF NOT EXISTS food_logs_account_date ON food_logs (account_id, date)']);
+    expect(file.statements).toEqual([
+      'PRAGMA user_version',
+      'CREATE INDEX IF NOT EXISTS food_logs_account_date ON food_logs (account_id, date)',
+      'CREATE INDEX IF NOT EXISTS food_logs_account_remote ON food_logs (account_id, remote_id)',
+    ]);
   });
 
-  it('gives a version-7 file written before the day index the index, keeping its rows and version', async () => {
+  it('gives a version-7 file written before the indexes the indexes, keeping its rows and version', async () => {
     const older = await openMemorySqlDatabase();
     await older.execute(CREATE_FOOD_LOGS_SQL);
     await older.run("INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES ('42', '2024-05-01T08:30:00.000', 'breakfast', 'Каша', 150, 5, 3, 27, 'manual', 1)");
@@ -185,7 +192,7 @@ describe('DatabaseHelper', () => {
     const db = await new DatabaseHelper(() => Promise.resolve(file.db)).database();
 
     expect(file.statements.some((sql) => sql.startsWith('ALTER') || sql.startsWith('CREATE TABLE'))).toBe(false);
-    expect((await dayIndex(db)).map((index) => index.name)).toEqual(['food_logs_account_date']);
+    expect((await indexes(db)).map((index) => index.name)).toEqual(['food_logs_account_date', 'food_logs_account_remote']);
     expect(await userVersion(db)).toBe(7);
     expect(await db.query('SELECT name FROM food_logs')).toEqual([{ name: 'Каша' }]);
   });

@@ -23,6 +23,8 @@ export const CREATE_FOOD_LOGS_SQL = `CREATE TABLE food_logs (
 
 /** Day reads and replacements of one account look rows up by it. */
 export const CREATE_FOOD_LOGS_DAY_INDEX_SQL = 'CREATE INDEX IF NOT EXISTS food_logs_account_date ON food_logs (account_id, date)';
+/** Every diary write replaces the rows of one meal log: without it, that scans the account's whole history. */
+export const CREATE_FOOD_LOGS_MEAL_INDEX_SQL = 'CREATE INDEX IF NOT EXISTS food_logs_account_remote ON food_logs (account_id, remote_id)';
 
 export type SqlDatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
 
@@ -60,8 +62,9 @@ async function prepareSchema(db: SqlDatabase): Promise<void> {
       // A newer file gets no downgrade step, only the version this build knows.
       await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
     }
-    // Every file gets the index, those written before it existed too; the version stays.
+    // Every file gets the indexes, those written before they existed too; the version stays.
     await tx.execute(CREATE_FOOD_LOGS_DAY_INDEX_SQL);
+    await tx.execute(CREATE_FOOD_LOGS_MEAL_INDEX_SQL);
   });
 }
 

@@ -25,6 +25,21 @@ describe('SqlDatabase over the wasm engine', () => {
     expect(await db.query('SELECT body FROM notes WHERE body = ?', ['same'])).toHaveLength(2);
   });
 
+  it('gives every kind of value back as it was bound', async () => {
+    const db = await openMemorySqlDatabase();
+    await db.execute('CREATE TABLE v (t TEXT, i INTEGER, r REAL, b BLOB, n TEXT)');
+    const values = ['Борщ 🍲 «домашний»', 2 ** 40 + 3, -1.25, new Uint8Array([0, 255, 7]), null];
+    await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', values);
+    await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', ['', -7, 1e-300, null, 'x']);
+
+    expect(await db.query('SELECT * FROM v ORDER BY rowid')).toEqual([
+      { t: 'Борщ 🍲 «домашний»', i: 2 ** 40 + 3, r: -1.25, b: new Uint8Array([0, 255, 7]), n: null },
+      { t: '', i: -7, r: 1e-300, b: null, n: 'x' },
+    ]);
+    await db.execute('INSERT INTO v (i) VALUES (9007199254740993)');
+    await expect(db.query('SELECT i FROM v WHERE i > ?', [2 ** 41])).rejects.toThrow('integer out of range in column i');
+  });
+
   it('rolls a failed transaction back and passes its error on', async () => {
     const db = await notesDatabase();
     const failure = new Error('stop');

@@ -9,6 +9,14 @@ interface Engine {
   pool: SAHPoolUtil;
 }
 
+// Chosen by timing day reads and writes over a year of three accounts' days (see the bench): the
+// pool's files are this tab's alone, so exclusive locking costs nothing and keeps the page cache
+// between statements; the write-ahead log commits without a flush under NORMAL and stays
+// consistent after a crash (a lost last commit is rebuilt from the server; rows checkpointed
+// before it, those known only to this device among them, are synced at each checkpoint).
+// Exclusive locking comes first: without shared memory, the pool reads a WAL file only so.
+const OPEN_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
+
 let engine: Promise<Engine> | null = null;
 let database: Database | null = null;
 
@@ -56,8 +64,17 @@ function reply(response: WorkerResponse): void {
 async function handle(request: WorkerRequest): Promise<void> {
   switch (request.op) {
     case 'open': {
-      const { pool } = await loadEngine();
-      database ??= new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+      const { sqlite3, pool } = await loadEngine();
+      if (!database) {
+        const opened = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+        try {
+          for (const pragma of OPEN_PRAGMAS) execOnWasmDatabase(sqlite3, opened, pragma, [], 'rows');
+        } catch (error) {
+          opened.close();
+          throw error;
+        }
+        database = opened;
+      }
       reply({ id: request.id, ok: true, result: null });
       return;
     }

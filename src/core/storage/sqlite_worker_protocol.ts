@@ -68,10 +68,19 @@ export function readWorkerRequest(value: unknown): WorkerRequest | null {
   }
 }
 
+function holdsSqlValues(row: Record<string, unknown>): row is Record<string, SqlValue> {
+  for (const cell of Object.values(row)) {
+    if (cell !== null && typeof cell !== 'string' && typeof cell !== 'number' && !(cell instanceof Uint8Array)) return false;
+  }
+  return true;
+}
+
 function readRows(value: unknown): SqlRow[] {
   if (!Array.isArray(value)) throw new SqlError('malformed worker answer: rows');
   return value.map((item) => {
     if (!isObject(item)) throw new SqlError('malformed worker answer: row');
+    // The worker sends plain values: a row is then kept as it came, without a copy.
+    if (holdsSqlValues(item)) return item;
     const row: Record<string, SqlValue> = {};
     for (const [column, cell] of Object.entries(item)) row[column] = toSqlValue(cell, column);
     return row;
