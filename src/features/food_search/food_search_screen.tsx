@@ -141,15 +141,25 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     typing.changed('');
   };
 
-  const openPortion = useCallback((item: SearchItemDto): void => {
-    setChosen(item);
-    setPortionOpen(true);
-  }, []);
+  // One handler for the whole life of the page: the rows stay as they are drawn while a diary
+  // write runs, and a tap meanwhile is ignored here.
+  const openPortion = useCallback(
+    (item: SearchItemDto): void => {
+      if (meal?.busy === true) return;
+      setChosen(item);
+      setPortionOpen(true);
+    },
+    [meal],
+  );
 
-  const done = (): void => {
+  const done = useCallback((): void => {
     if (navigation.canGoBack) navigation.back();
     else navigation.resetTo(PageName.today);
-  };
+  }, [navigation]);
+  const openMeal = useCallback((): void => setMealOpen(true), []);
+
+  /** The diary write of the last chosen portion, while it runs. */
+  const adding = useRef<Promise<unknown> | undefined>(undefined);
 
   const handleSelection = (portion: SelectedFoodPortion): void => {
     if (!shown.current) return;
@@ -160,9 +170,16 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
       return;
     }
     // The write starts before the sheet's closing is drawn, so the request leaves first.
-    void meal?.add(portion);
+    const write = meal?.add(portion);
+    adding.current = write;
+    void write?.finally(() => {
+      if (adding.current === write) adding.current = undefined;
+    });
     setPortionOpen(false);
   };
+
+  // The closed sheet's content goes once the new totals are painted (the modal takes it down).
+  const heldForAdd = useCallback(() => adding.current, []);
 
   const openMyFoods = (): void => {
     if (diaryMode) {
@@ -173,7 +190,6 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   };
 
   const back = diaryMode ? (navigation.canGoBack ? navigation.back : undefined) : onClose;
-  const busy = meal?.busy ?? false;
   const portionMealType = diaryMode && meal ? meal.mealType : options.mealType;
 
   return (
@@ -215,9 +231,9 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
         {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
       </div>
       <div className="food-search-body">
-        <SearchBody store={store} onResult={busy ? undefined : openPortion} onHistory={selectHistoryItem} onRetry={retry} />
+        <SearchBody store={store} onResult={openPortion} onHistory={selectHistoryItem} onRetry={retry} />
       </div>
-      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={() => setMealOpen(true)} onDone={done} /> : null}
+      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={openMeal} onDone={done} /> : null}
       {!diaryMode ? templateDock : null}
       <IonModal
         className="food-search-sheet food-portion-modal"
@@ -226,10 +242,8 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
         breakpoints={[0, 1]}
         handle
         label={chosen?.displayName ?? ''}
-        onDidDismiss={() => {
-          setPortionOpen(false);
-          setChosen(undefined);
-        }}
+        onDidDismiss={() => setPortionOpen(false)}
+        contentHeldFor={heldForAdd}
         data-testid="food-portion-modal"
       >
         {chosen ? (
