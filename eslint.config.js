@@ -34,12 +34,12 @@ export default tseslint.config(
     },
   },
   {
-    // core never reaches into features; the HTTP library (ky) stays inside core/network.
+    // core never reaches into features; the HTTP library (up-fetch) stays inside core/network.
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['src/core/network/**', 'src/core/di/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'ky', message: 'ky lives in core/network only' }, ionicReact],
+        paths: [{ name: 'up-fetch', message: 'up-fetch lives in core/network only' }, ionicReact],
         patterns: [{ group: ['**/features/**'], message: 'core never imports features' }, ionicReactPattern],
       }],
     },
@@ -58,7 +58,7 @@ export default tseslint.config(
     files: ['src/core/di/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'ky', message: 'ky lives in core/network only' }, ionicReact],
+        paths: [{ name: 'up-fetch', message: 'up-fetch lives in core/network only' }, ionicReact],
         patterns: [ionicReactPattern],
       }],
     },
@@ -67,7 +67,7 @@ export default tseslint.config(
     files: ['src/features/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/main/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'ky', message: 'ky lives in core/network only' }, ionicReact],
+        paths: [{ name: 'up-fetch', message: 'up-fetch lives in core/network only' }, ionicReact],
         patterns: [ionicReactPattern],
       }],
     },

@@ -2,10 +2,10 @@
 // time the route is seen and kept while the route is in the stack or current. The five tab pages
 // share one layer, the home shell.
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppPageTransitions } from '../core/theme/page_transitions';
-import { AccountLinkListener } from '../features/auth/deep_links/account_link_listener';
 import type { AppRouteState } from './app_route_state';
+import { useAfterFirstScreen } from './first_screen';
 import { handlePageStackBack, installPlatformBack, PAGE_STACK_BACK_PRIORITY, registerBackHandler, type AppExit } from './back_button';
 import { PageRouteContext, useNavigationStore } from './navigation_context';
 import { pageKey } from './page_key';
@@ -89,6 +89,29 @@ function Navigator({ pages }: { pages: readonly AppRouteState[] }) {
   );
 }
 
+// The link listener is not needed to draw the first screen: it loads once that is shown, or at
+// once when the page was opened by a link (a path or query of its own).
+const AccountLinkListener = lazy(() =>
+  import('../features/auth/deep_links/account_link_listener').then((module) => ({
+    default: () => <module.AccountLinkListener>{null}</module.AccountLinkListener>,
+  })),
+);
+
+function openedByLink(): boolean {
+  return typeof location !== 'undefined' && (location.pathname.replace(/\/index\.html$/, '/') !== '/' || location.search !== '' || location.hash !== '');
+}
+
+function DeferredLinkListener() {
+  const afterFirstScreen = useAfterFirstScreen();
+  const [wanted] = useState(openedByLink);
+  if (!afterFirstScreen && !wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AccountLinkListener />
+    </Suspense>
+  );
+}
+
 export interface AppNavigationHostProps {
   /** Signing in or out replaces the whole navigator and drops every screen's state. */
   signedIn?: boolean;
@@ -112,8 +135,9 @@ export const AppNavigationHost = observer(function AppNavigationHost({ signedIn 
   const pages = [...store.stack, store.current];
   // The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out.
   return (
-    <AccountLinkListener>
+    <>
       <Navigator key={signedIn ? 'signed-in' : 'signed-out'} pages={pages} />
-    </AccountLinkListener>
+      <DeferredLinkListener />
+    </>
   );
 });

@@ -1,8 +1,9 @@
-// The transport under our interceptor chain: one request as it stands, sent with ky over the
+// The transport under our interceptor chain: one request as it stands, sent with up-fetch over the
 // platform's fetch, with the wire form the tracker and the catalogue have always had (query
 // encoding, JSON bodies, multipart forms, lenient JSON answers, statuses 200 to 299 as success)
-// and one deadline that covers the answer and its body.
-import ky from 'ky';
+// and one deadline of our own that covers the answer and its body (the library's needs
+// AbortSignal.any, which older Android web views lack).
+import { up } from 'up-fetch';
 import { ApiError } from './api_error';
 import type { HttpRequest, HttpResponse, Query } from './http_types';
 
@@ -32,11 +33,12 @@ export function requestUrl(baseUrl: string, path: string, query: Query): string 
  * A form goes as multipart with the platform's boundary; text as it is; anything else as JSON. A
  * GET carries none, as the browser's XMLHttpRequest never sent one.
  */
-function bodyOptions(method: string, body: unknown): { body?: BodyInit; json?: unknown } {
-  if (body === undefined || body === null || method === 'GET') return {};
-  if (typeof FormData !== 'undefined' && body instanceof FormData) return { body };
-  if (typeof body === 'string') return { body };
-  return { json: body };
+function bodyOf(method: string, body: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (body === undefined || body === null || method === 'GET') return undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
+  if (typeof body === 'string') return body;
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  return JSON.stringify(body);
 }
 
 /** JSON when the text is JSON, the text otherwise, null when empty. */
@@ -57,9 +59,18 @@ function headersOf(headers: Headers): Record<string, string> {
   return record;
 }
 
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
 export function createFetchTransport(baseUrl: string, timeoutMs: number): HttpTransport {
-  // Retries, time-outs and status checks are ours: ky only builds and sends the request.
-  const client = ky.create({ retry: 0, timeout: false, throwHttpErrors: false });
+  // Retries, time-outs and status checks are ours: the library only builds and sends the request.
+  const send = up(fetch, () => ({
+    reject: () => false,
+    parseResponse: async (response: Response): Promise<Answer> => ({ status: response.status, headers: response.headers, text: await response.text() }),
+  }));
   return async (request) => {
     const deadline = new AbortController();
     let timedOut = false;
@@ -68,13 +79,15 @@ export function createFetchTransport(baseUrl: string, timeoutMs: number): HttpTr
       deadline.abort();
     }, timeoutMs);
     try {
-      const answer = await client(requestUrl(baseUrl, request.path, request.query), {
+      const headers = { ...request.headers };
+      const body = bodyOf(request.method, request.body, headers);
+      const answer = await send<Answer>(requestUrl(baseUrl, request.path, request.query), {
         method: request.method,
-        headers: { ...request.headers },
-        ...bodyOptions(request.method, request.body),
+        headers,
+        body,
         signal: deadline.signal,
       });
-      const response: HttpResponse = { status: answer.status, data: decodeBody(await answer.text()), headers: headersOf(answer.headers), request };
+      const response: HttpResponse = { status: answer.status, data: decodeBody(answer.text), headers: headersOf(answer.headers), request };
       if (answer.status < 200 || answer.status >= 300) {
         throw new ApiError({ kind: 'badResponse', request, response, message: `Request failed with status code ${answer.status}` });
       }
