@@ -12,6 +12,7 @@ import { useAppDependencies } from '../core/di/app_dependencies_context';
 import { reloadWhenSettled } from '../features/home/checked_writes';
 import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
+import { useFirstScreenShown } from '../navigation/first_screen';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { useAppStores, type AppStores } from './app_stores';
@@ -309,6 +310,20 @@ export const SessionLoadNotice = observer(function SessionLoadNotice({
   );
 });
 
+/**
+ * Under the splash, while the stored session is being read, and while a signed-in start is still
+ * on the sign-in page waiting for its profile, no page is drawn: a signed-in start then goes to its
+ * first page without laying out the sign-in page (and asking for its methods) first. Once the
+ * splash is gone every page shows, the sign-in page with the load notice included.
+ */
+export function _startingUnderSplash(stores: AppStores, state: _AppCoordinatorState, firstScreenShown: boolean): boolean {
+  if (firstScreenShown) return false;
+  const auth = stores.authStore;
+  if (!auth.sessionChecked) return true;
+  const page = stores.navigationStore.current.page;
+  return auth.isAuthenticated && state.sessionLoad === 'idle' && (page === PageName.login || page === PageName.register);
+}
+
 export interface AppCoordinatorProps {
   /** The platform's lifecycle unless given. */
   lifecycle?: AppLifecycle;
@@ -331,10 +346,11 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
     state.mount();
     return () => state.unmount();
   }, [state]);
+  const firstScreenShown = useFirstScreenShown();
 
   return (
     <>
-      <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />
+      {_startingUnderSplash(stores, state, firstScreenShown) ? null : <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />}
       <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );
