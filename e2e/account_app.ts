@@ -1,7 +1,7 @@
 // The app on a stand-in with faults on, and the account screens as a user works them: sign-in,
 // the settings tabs, the e-mail action page. Reads stable test ids only.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../server/stand_in';
+import { startStandIn, TRACKER_BASE, type StandIn, type StandInOptions } from '../server/stand_in';
 import { animationsSettled, framesDrawn, launchBrowser } from './browser';
 import { buildDir, type Brand } from './builds';
 
@@ -88,6 +88,13 @@ export async function canSignIn(standIn: StandIn, email: string, password: strin
   }
 }
 
+export interface AccountAppOptions {
+  /** The device's zone; Moscow unless given. */
+  readonly timezoneId?: string;
+  /** More of the stand-in's options (its clock, token lifetimes). */
+  readonly standIn?: Omit<StandInOptions, 'staticDir' | 'faults'>;
+}
+
 export class AccountApp {
   private constructor(
     readonly standIn: StandIn,
@@ -97,8 +104,8 @@ export class AccountApp {
     private readonly shotPrefix: string,
   ) {}
 
-  static async open(brand: Brand, shotPrefix: string): Promise<AccountApp> {
-    const standIn = await startStandIn({ staticDir: buildDir(brand), faults: true });
+  static async open(brand: Brand, shotPrefix: string, options: AccountAppOptions = {}): Promise<AccountApp> {
+    const standIn = await startStandIn({ ...options.standIn, staticDir: buildDir(brand), faults: true });
     const browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -106,7 +113,7 @@ export class AccountApp {
       isMobile: true,
       hasTouch: true,
       locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
-      timezoneId: 'Europe/Moscow',
+      timezoneId: options.timezoneId ?? 'Europe/Moscow',
     });
     const page = await context.newPage();
     await page.goto(standIn.url);

@@ -191,11 +191,11 @@ describe.each(CASES)('support requests under $brand', ({ brand, locale, stamp, t
     expect(await held(app, ann)).toMatchObject([{ message: first, status: 'new' }]);
     await app.screenshot('detail-new');
 
-    // The list below is as it was: empty box, no new request until a refresh.
+    // The list below, back from the request just sent: an empty box, and the list read again with it.
     await flow.back();
     await flow.waitForMode('list');
     await expect.poll(() => flow.draft()).toBe('');
-    expect(await flow.titles()).toEqual([]);
+    await expect.poll(() => flow.titles()).toEqual([first]);
     await flow.refresh();
     expect(await flow.titles()).toEqual([first]);
     expect(await flow.subtitles()).toEqual([expect.stringMatching(new RegExp(`^${t.sent} · .*`)) as string]);

@@ -20,7 +20,8 @@ describe('food search of a signed-in user (quillet)', () => {
 
   it('finds Russian names in the full catalogue and keeps the search in the history', async () => {
     const found = await search('  гречка  ');
-    expect(found.items.map((i) => i.name)).toEqual(['Гречка сухая', 'Гречка варёная']);
+    // "гречка" is also the other name of the cooked groats, the form people log.
+    expect(found.items.map((i) => i.name)).toEqual(['Гречка варёная', 'Гречка сухая']);
     expect([found.error, found.history]).toEqual([null, ['гречка']]);
     expect((await search('banana')).items[0]).toEqual({ name: 'Банан', source: 'food_db' });
   });

@@ -9,6 +9,8 @@ export interface ProfileChoice {
   readonly audience: 'adult' | 'child';
   readonly unitSystem: 'metric' | 'imperial';
   readonly locale: string;
+  /** The profile's zone; Moscow unless given. */
+  readonly timezone?: string;
 }
 
 export interface SeededAccount {
@@ -64,7 +66,7 @@ export async function seedAccount(standIn: StandIn, choice: ProfileChoice): Prom
       weightKg: child ? 40 : 64.5,
       activityLevel: 'moderate',
       locale: choice.locale,
-      timezone: 'Europe/Moscow',
+      timezone: choice.timezone ?? 'Europe/Moscow',
       unitSystem: choice.unitSystem,
     },
     token,

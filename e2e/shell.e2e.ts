@@ -230,7 +230,7 @@ describe('home shell under plenora', () => {
       'Settings',
       'Logout',
     ]);
-    await screen.openMoreEntry('stats');
+    await screen.openMoreEntry('friends');
     expect(await screen.top().getByTestId('page-not-available').textContent()).toBe(
       'This part of the app is not available yet.',
     );

@@ -59,6 +59,7 @@ function step(name: string, command: string, args: string[]): void {
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('first-load budget', 'npx', ['tsx', 'scripts/first_load_budget.ts']);
+step('android sync', 'npx', ['tsx', 'scripts/android_sync.ts']);
 
 const outDir = mkdtempSync(join(tmpdir(), 'vitest-summary-'));
 const summaryFile = join(outDir, 'summary.json');

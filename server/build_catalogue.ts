@@ -1,6 +1,7 @@
 // Builds server/data/catalogue.json, the stand-in's food catalogue, from the USDA SR28 files
-// (foods.csv, portions.csv) and the Russian names written for this project (names-ru.csv): every
-// food and every portion, in a compact form.
+// (foods.csv, portions.csv) and the Russian names written for this project, kept beside the
+// catalogue in server/data/names_ru.csv with the other names people type ("картошка",
+// "творог 5%"): every food and every portion, in a compact form.
 //   tsx server/build_catalogue.ts [SOURCE_DIR]   (default: ../shared/data/catalogue)
 // Data: USDA ARS Nutrient Data Laboratory, National Nutrient Database for Standard Reference, Release 28.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -63,15 +64,31 @@ function amount(text: string | undefined): number | null {
 
 export const NUTRIENTS = ['calories_kcal', 'protein_g', 'fat_g', 'carbs_g', 'fiber_g', 'sugars_g', 'sodium_mg', 'cholesterol_mg'];
 export const FOOD_COUNT = 8789;
+/** The Russian names, with other names separated by "|". */
+export const RUSSIAN_NAMES_FILE = resolve(import.meta.dirname, 'data', 'names_ru.csv');
 export const PORTION_COUNT = 15438;
+
+/** The Russian name and the other names of each food that has one, by fdc_id. */
+export function russianNames(file: string): Map<string, { name: string; others: string[] }> {
+  const names = new Map<string, { name: string; others: string[] }>();
+  for (const row of table(file, ['fdc_id', 'display_name_ru', 'other_names_ru'])) {
+    const id = row.fdc_id ?? '';
+    const name = (row.display_name_ru ?? '').trim();
+    if (name === '' || names.has(id)) throw new Error(`${file}: fdc_id ${id} has no name or is there twice`);
+    const others = (row.other_names_ru ?? '').split('|').map((other) => other.trim()).filter((other) => other !== '');
+    names.set(id, { name, others });
+  }
+  return names;
+}
 
 /**
  * One food a row: [fdc_id, display_name, display_name_ru or null, category index, eight values per
- * 100 g (null where SR has none), portions]. A portion is [gram_weight, amount, modifier]; its label
- * is the amount, a blank and the modifier, as SR28's own labels are, so the label is not stored twice.
+ * 100 g (null where SR has none), portions], and, only for a food that has them, its other Russian
+ * names. A portion is [gram_weight, amount, modifier]; its label is the amount, a blank and the
+ * modifier, as SR28's own labels are, so the label is not stored twice.
  */
-export function buildCatalogue(sourceDir: string): { foods: unknown[] } & Record<string, unknown> {
-  const names = new Map(table(resolve(sourceDir, 'names-ru.csv'), ['fdc_id', 'display_name_ru']).map((r) => [r.fdc_id, r.display_name_ru]));
+export function buildCatalogue(sourceDir: string, namesFile = RUSSIAN_NAMES_FILE): { foods: unknown[] } & Record<string, unknown> {
+  const names = russianNames(namesFile);
   const portions = new Map<string, (number | string)[][]>();
   let portionCount = 0;
   for (const p of table(resolve(sourceDir, 'portions.csv'), ['fdc_id', 'gram_weight', 'portion_display_name', 'modifier'])) {
@@ -90,16 +107,21 @@ export function buildCatalogue(sourceDir: string): { foods: unknown[] } & Record
     const id = food.fdc_id ?? '';
     const category = food.food_category ?? '';
     if (!categories.includes(category)) categories.push(category);
+    const russian = names.get(id);
+    const others = russian?.others ?? [];
     foods.push([
       Number(id),
       food.display_name,
-      names.get(id) ?? null,
+      russian?.name ?? null,
       categories.indexOf(category),
       ...NUTRIENTS.map((key) => amount(food[key])),
       portions.get(id) ?? [],
+      ...(others.length > 0 ? [others] : []),
     ]);
     portions.delete(id);
+    names.delete(id);
   }
+  if (names.size > 0) throw new Error(`Russian names of unknown foods: ${[...names.keys()].join(', ')}`);
   if (portions.size > 0) throw new Error(`portions of unknown foods: ${[...portions.keys()].join(', ')}`);
   if (foods.length !== FOOD_COUNT || portionCount !== PORTION_COUNT) {
     throw new Error(`expected ${FOOD_COUNT} foods and ${PORTION_COUNT} portions, read ${foods.length} and ${portionCount}`);
@@ -108,7 +130,7 @@ export function buildCatalogue(sourceDir: string): { foods: unknown[] } & Record
     source:
       'USDA ARS Nutrient Data Laboratory, National Nutrient Database for Standard Reference, Release 28 (September 2015); Russian names written for this project',
     data_type: 'sr_legacy_food',
-    layout: ['fdc_id', 'display_name', 'display_name_ru', 'food_category', ...NUTRIENTS, 'portions'],
+    layout: ['fdc_id', 'display_name', 'display_name_ru', 'food_category', ...NUTRIENTS, 'portions', 'other_names_ru (only when any)'],
     portion_layout: ['gram_weight', 'amount', 'modifier'],
     categories,
     foods,

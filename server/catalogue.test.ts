@@ -6,13 +6,13 @@ import { loadCatalogue, readCatalogue, searchFoods } from './catalogue';
 import { CATALOGUE_BASE } from './stand_in';
 import { call, errorCode, Harness } from './test_support';
 
-/** A catalogue of the given English names (and Russian ones after "|"), numbered from 1 in order. */
+/** A catalogue of the given English names (and Russian ones after "|", then other Russian names), numbered from 1 in order. */
 function catalogueOf(...names: string[]) {
   return readCatalogue({
     categories: ['Test'],
     foods: names.map((name, index) => {
-      const [en, ru] = name.split('|');
-      return [index + 1, en, ru ?? null, 0, 100, 1, 1, 1, null, null, null, null, []];
+      const [en, ru, ...others] = name.split('|');
+      return [index + 1, en, ru ?? null, 0, 100, 1, 1, 1, null, null, null, null, [], ...(others.length > 0 ? [others] : [])];
     }),
   });
 }
@@ -27,6 +27,7 @@ describe('catalogue ranking', () => {
     ['case and "ё" against "е" are ignored', 'ТВОРОГ ЗЕРНЕНЫЙ', ['Cheese, cottage|Творог зернёный', 'Milk|Молоко'], ['Cheese, cottage']],
     ['a Russian word finds the foods that have a Russian name', 'банан', ['Bananas, raw|Банан', 'Banana chips'], ['Bananas, raw']],
     ['the better of the two names decides', 'банан', ['Babyfood, banana|Пюре банановое', 'Bananas, raw|Банан'], ['Bananas, raw', 'Babyfood, banana']],
+    ['another Russian name finds the food', 'картошка', ['Potatoes, raw|Картофель|картошка', 'Potato chips|Чипсы'], ['Potatoes, raw']],
   ])('%s', (_case, query, names, expected) => {
     expect(searchFoods(catalogueOf(...names), query).map((f) => f.nameEn)).toEqual(expected);
   });
@@ -69,12 +70,59 @@ describe('food catalogue stand-in', () => {
     expect(String(items[0]?.display_name)).toMatch(new RegExp(`^${start}`));
   });
 
+  // What a Russian user types, colloquial forms included, and the food the list must start with.
+  it.each([
+    ['картошка', 'Картофель'],
+    ['картошка варёная', 'Картофель варёный'],
+    ['жареная картошка', 'Картофель тёртый жареный'],
+    ['пюре', 'Пюре картофельное'],
+    ['творог 5%', 'Творог зернёный со сливками'],
+    ['творог 2%', 'Творог зернёный 2%'],
+    ['творог', 'Творог'],
+    ['пельмени', 'Пельмени'],
+    ['вареники', 'Вареники'],
+    ['борщ', 'Суп овощной с говядиной'],
+    ['щи', 'Суп овощной'],
+    ['сырники', 'Панкейки'],
+    ['блины', 'Панкейки'],
+    ['гречка', 'Гречка варёная'],
+    ['овсянка', 'Овсянка'],
+    ['рисовая каша', 'Пудинг рисовый'],
+    ['сгущенка', 'Молоко сгущённое'],
+    ['докторская', 'Колбаса варёная'],
+    ['сосиска', 'Сосиски'],
+    ['сардельки', 'Сардельки'],
+    ['котлета', 'Котлета'],
+    ['шашлык', 'Баранина кубиками на гриле'],
+    ['плов', 'Курица с рисом'],
+    ['чебурек', 'Эмпанада'],
+    ['оливье', 'Салат картофельный'],
+    ['селедка', 'Сельдь'],
+    ['холодец', 'Холодец'],
+    ['батон', 'Хлеб белый'],
+    ['бородинский', 'Хлеб ржаной'],
+    ['шарлотка', 'Пирог яблочный'],
+    ['морс', 'Морс клюквенный'],
+    ['кефир', 'Кефир'],
+    ['подсолнечное масло', 'Масло подсолнечное'],
+    ['куриное филе', 'Куриная грудка'],
+    ['лаврушка', 'Лавровый лист'],
+  ])('finds "%s" for a Russian user, first "%s"', async (query, start) => {
+    const { items } = await search(query, 'ru');
+    expect(String(items[0]?.display_name)).toMatch(new RegExp(`^${start}`));
+  });
+
+  it("gives a food's other Russian names as aliases of its details", async () => {
+    const details = await get('/foods/11352?locale=ru');
+    expect(details.json).toMatchObject({ display_name: 'Картофель сырой', aliases: ['Potatoes, flesh and skin, raw', 'картошка', 'картофель'] });
+  });
+
   it('shows the Russian name where a food has one, and the English one elsewhere', async () => {
     const { items } = await search('banana', 'ru', 100);
     const names = items.map((item) => item.display_name);
     expect(names).toContain('Банан');
-    expect(names).toContain('Bread, banana, prepared from recipe, made with margarine');
-    expect(names.indexOf('Банан')).toBeLessThan(names.indexOf('Bread, banana, prepared from recipe, made with margarine'));
+    expect(names).toContain('Bananas, dehydrated, or banana powder');
+    expect(names.indexOf('Банан')).toBeLessThan(names.indexOf('Bananas, dehydrated, or banana powder'));
   });
 
   it('answers search items in the catalogue record shape, no more than the limit', async () => {
@@ -115,11 +163,11 @@ describe('food catalogue stand-in', () => {
       food_category: 'Fruits and Fruit Juices',
       entity_source: 'food_db',
       data_type: 'sr_legacy_food',
-      aliases: ['Bananas, raw'],
+      aliases: ['Bananas, raw', 'бананы'],
       nutrients: [],
       micronutrients: {},
     });
-    expect((await get('/foods/9040?locale=en')).json).toMatchObject({ display_name: 'Bananas, raw', aliases: ['Банан'] });
+    expect((await get('/foods/9040?locale=en')).json).toMatchObject({ display_name: 'Bananas, raw', aliases: ['Банан', 'бананы'] });
     for (const id of ['1', 'abc', '9040.5']) expect((await get(`/foods/${id}`)).status).toBe(404);
   });
 
@@ -136,10 +184,11 @@ describe('food catalogue stand-in', () => {
 describe('the committed catalogue', () => {
   const foods = loadCatalogue();
 
-  it('holds every SR28 food and portion, 759 of them with a Russian name, in SR order', () => {
+  it('holds every SR28 food and portion, 1,382 of them with a Russian name, in SR order', () => {
     expect(foods).toHaveLength(8789);
     expect(foods.reduce((sum, f) => sum + f.portions.length, 0)).toBe(15438);
-    expect(foods.filter((f) => f.nameRu !== null)).toHaveLength(759);
+    expect(foods.filter((f) => f.nameRu !== null)).toHaveLength(1382);
+    expect(foods.filter((f) => f.othersRu.length > 0)).toHaveLength(197);
     expect(foods.every((f, i) => i === 0 || (foods[i - 1]?.id ?? 0) < f.id)).toBe(true);
     const milk = foods.find((f) => f.id === 1077);
     expect(milk).toMatchObject({ nameEn: 'Milk, whole, 3.25% milkfat, with added vitamin D', category: 'Dairy and Egg Products' });

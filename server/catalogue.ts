@@ -1,6 +1,7 @@
 // The food-catalogue stand-in: text search and details over the USDA SR28 foods in
 // server/data/catalogue.json (made by build_catalogue.ts), named in English or, where the food has
-// a Russian name, in Russian by the request's locale. The names are split into words once, at start.
+// a Russian name, in Russian by the request's locale; a search also looks at the other Russian names
+// people type ("картошка"). The names are split into words once, at start.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseJson, readArray, readObject, type JsonObject } from '../src/core/utils/json';
@@ -30,11 +31,14 @@ export interface CatalogueFood {
   nameEn: string;
   /** None for the foods without a Russian name. */
   nameRu: string | null;
+  /** The other Russian names people type for it ("картошка", "творог 5%"). */
+  othersRu: readonly string[];
   category: string;
   nutrients: Record<Nutrient, number | null>;
   portions: Portion[];
   en: IndexedName;
   ru: IndexedName | null;
+  others: readonly IndexedName[];
 }
 
 export type Locale = 'ru' | 'en';
@@ -93,15 +97,19 @@ export function readCatalogue(json: unknown): CatalogueFood[] {
     if (typeof id !== 'number' || categoryName === undefined) throw new Error(`catalogue: foods[${index}] is malformed`);
     const en = text(nameEn, 'display_name');
     const ru = nameRu === null ? null : text(nameRu, 'display_name_ru');
+    const othersCell = rest[NUTRIENTS.length + 1];
+    const othersRu = othersCell === undefined ? [] : readArray(othersCell, `foods[${index}].other_names_ru`).map((o, j) => text(o, `other_names_ru[${j}]`));
     return {
       id,
       nameEn: en,
       nameRu: ru,
+      othersRu,
       category: categoryName,
       nutrients,
       portions,
       en: indexName(en),
       ru: ru === null ? null : indexName(ru),
+      others: othersRu.map(indexName),
     };
   });
 }
@@ -175,7 +183,7 @@ export function detailsJson(food: CatalogueFood, locale: Locale): JsonObject {
     food_category: food.category,
     entity_source: 'food_db',
     data_type: 'sr_legacy_food',
-    aliases: [food.nameEn, food.nameRu].filter((name): name is string => name !== null && name !== shown),
+    aliases: [food.nameEn, food.nameRu, ...food.othersRu].filter((name): name is string => name !== null && name !== shown),
     nutrients: [],
     micronutrients: {},
   };
@@ -228,9 +236,10 @@ function nameRank(name: IndexedName, terms: readonly string[], phrase: string): 
  * Foods with a name in which every word of the query is found, ranked by how well the words match
  * (a whole word before the start of a word before the inside of one; an English plural counts as
  * its singular), then names that start with the query, then names whose first word is the query's
- * first word, then shorter names; the catalogue number breaks the last ties. A food's better name
- * decides, so Russian words find the foods that have a Russian name, whatever the locale, and an
- * English word finds a food shown in Russian.
+ * first word, then shorter names; the catalogue number breaks the last ties. A food's best name
+ * decides (the English one, the Russian one or one of its other Russian names), so Russian words
+ * find the foods that have a Russian name, whatever the locale, and an English word finds a food
+ * shown in Russian.
  */
 export function searchFoods(foods: readonly CatalogueFood[], queryText: string): CatalogueFood[] {
   const terms = searchWords(queryText);
@@ -238,9 +247,11 @@ export function searchFoods(foods: readonly CatalogueFood[], queryText: string):
   const phrase = terms.join(' ');
   const ranked: { food: CatalogueFood; rank: number }[] = [];
   for (const food of foods) {
-    const en = nameRank(food.en, terms, phrase);
-    const ru = food.ru === null ? undefined : nameRank(food.ru, terms, phrase);
-    const rank = en === undefined ? ru : ru === undefined ? en : Math.min(en, ru);
+    let rank: number | undefined;
+    for (const name of [food.en, food.ru, ...food.others]) {
+      const own = name === null ? undefined : nameRank(name, terms, phrase);
+      if (own !== undefined && (rank === undefined || own < rank)) rank = own;
+    }
     if (rank !== undefined) ranked.push({ food, rank });
   }
   ranked.sort((a, b) => a.rank - b.rank || a.food.id - b.food.id);

@@ -169,6 +169,27 @@ export interface StoredFeedback {
   replies: StoredFeedbackReply[];
 }
 
+/** An item of an account's checklist, made from a template item of the catalogue. */
+export interface StoredChecklistItem {
+  id: number;
+  accountId: number;
+  templateId: number;
+  /** Order in the active list. */
+  position: number;
+  /** YYYY-MM-DD: the first day it is on the list. */
+  activeFrom: string;
+  /** YYYY-MM-DD: the day it was hidden, from which it is off the list; null while active. */
+  activeTo: string | null;
+}
+
+/** A check made by hand: the item on one day (for a weekly item, on one day of its week). */
+export interface StoredChecklistCheck {
+  accountId: number;
+  itemId: number;
+  /** YYYY-MM-DD. */
+  date: string;
+}
+
 export interface StandInData {
   version: 1;
   nextId: number;
@@ -178,6 +199,10 @@ export interface StandInData {
   mealLogs: StoredMealLog[];
   userFoods: StoredUserFood[];
   feedback: StoredFeedback[];
+  checklistItems: StoredChecklistItem[];
+  checklistChecks: StoredChecklistCheck[];
+  /** Accounts whose checklist got its first items. */
+  checklistSeeded: number[];
   sessions: Record<string, SessionRecord>;
   accessTokens: Record<string, AccessTokenRecord>;
   refreshTokens: Record<string, RefreshTokenRecord>;
@@ -195,6 +220,9 @@ export function emptyData(): StandInData {
     mealLogs: [],
     userFoods: [],
     feedback: [],
+    checklistItems: [],
+    checklistChecks: [],
+    checklistSeeded: [],
     sessions: {},
     accessTokens: {},
     refreshTokens: {},
@@ -204,7 +232,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -73,6 +73,13 @@ describe('faults', () => {
     await vi.waitFor(async () => expect(await firstName()).toBe('Ann'), { timeout: 2000, interval: 50 });
   });
 
+  it('never applies the write when the delay is not applied', async () => {
+    h.standIn.faults.add({ method: 'PUT', path: ME, fault: { kind: 'delay', ms: 150, applied: false } });
+    await expect(rename('Ann', 50)).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await firstName()).toBe(null);
+  });
+
   it('applies the write at once and holds back only the answer when the delay is applied', async () => {
     h.standIn.faults.add({ method: 'PUT', path: ME, fault: { kind: 'delay', ms: 400, applied: true } });
     await expect(rename('Ann', 50)).rejects.toThrow();

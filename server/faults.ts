@@ -7,7 +7,8 @@ export type Fault =
   /**
    * Waits before handling; the request is then handled as usual (the client has given up by then).
    * With `applied` the request is handled first and only its answer waits: a slow answer to a
-   * write the server has already made.
+   * write the server has already made. With `applied: false` it is never handled: after the wait
+   * the connection closes, as a request lost on its way.
    */
   | { kind: 'delay'; ms: number; applied?: boolean }
   /** Answers this status with an error body; `applied` handles the request first and drops its answer. */
@@ -112,7 +113,7 @@ export function faultRuleFromJson(json: unknown): FaultRule {
   let fault: Fault;
   switch (kind) {
     case 'delay':
-      fault = { kind, ms: readOptionalInteger(faultJson, 'ms') ?? 0, ...(faultJson.applied === true ? { applied: true } : {}) };
+      fault = { kind, ms: readOptionalInteger(faultJson, 'ms') ?? 0, ...(typeof faultJson.applied === 'boolean' ? { applied: faultJson.applied } : {}) };
       break;
     case 'status': {
       const status = readOptionalInteger(faultJson, 'status') ?? 500;

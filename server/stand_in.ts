@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
+import { checklistRoutes } from './checklist';
 import { controlRoutes } from './control';
 import { DataStore } from './data_store';
 import { FaultRules, RequestLog, type Fault, type LoggedRequest } from './faults';
@@ -26,6 +27,7 @@ import {
 import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
+import { statsRoutes } from './stats';
 import { userFoodRoutes } from './user_foods';
 
 export const TRACKER_BASE = '/tracker/api/v1';
@@ -89,8 +91,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...statsRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...checklistRoutes(store, clock),
   ];
   const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
@@ -168,6 +172,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (fault?.kind === 'delay' && fault.applied !== true) {
       await sleep(fault.ms);
       if (closed) return;
+      if (fault.applied === false) {
+        drop();
+        return;
+      }
     }
     if (fault?.kind === 'status' && fault.applied !== true) {
       entry.status = fault.status;

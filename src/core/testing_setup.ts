@@ -3,3 +3,18 @@
 import { configure } from '@testing-library/dom';
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// jsdom has no media queries; the chart library reads the pixel ratio through one when it loads.
+if (typeof window !== 'undefined' && typeof Reflect.get(window, 'matchMedia') !== 'function') {
+  const query = (media: string) => ({
+    matches: false,
+    media,
+    onchange: null,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    dispatchEvent: () => false,
+  });
+  Object.assign(window, { matchMedia: query });
+}

@@ -6,8 +6,9 @@ import { PendingWrite } from '../core/network/pending_write';
 import { PageName } from '../navigation/page_name';
 import { _AppCoordinatorState, _startingUnderSplash } from './app_coordinator';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle';
-import { AppStores } from './app_stores';
-import { Deferred, fakeStores, type FakeStoreSet } from './testing/fake_stores';
+import { AppStores } from '../core/di/app_stores';
+import { Deferred } from '../core/testing/deferred';
+import { fakeStores, type FakeStoreSet } from './testing/fake_stores';
 
 const TODAY = new Date(2026, 2, 14);
 
@@ -99,6 +100,14 @@ describe('session reaction', () => {
     ]);
     expect(h.pages()).toEqual([PageName.login]);
     expect(h.lifecycle.observed).toBe(true);
+  });
+
+  it('keeps the sign-in page shown at start as it is, so it does not slide in a second time', async () => {
+    const h = coordinate();
+    const shown = h.stores.navigationStore.current;
+    h.coordinator.mount();
+    await settle();
+    expect(h.stores.navigationStore.current).toBe(shown);
   });
 
   it('loads profile, receipts and goal in order for a stored session and takes an onboarded user to Today', async () => {

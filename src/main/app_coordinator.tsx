@@ -4,19 +4,20 @@
 import { IonButton } from '../core/ui_kit/ionic/ion_button';
 import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
-import { reloadWhenSettled } from '../features/home/checked_writes';
+import { reloadWhenSettled } from '../core/di/checked_writes';
 import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
-import { useFirstScreenShown } from '../navigation/first_screen';
+import { useAfterFirstScreen, useFirstScreenShown } from '../navigation/first_screen';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
-import { useAppStores, type AppStores } from './app_stores';
+import { useAppStores, type AppStores } from '../core/di/app_stores';
 import { coordinatorTexts } from './coordinator_texts';
+import { screenFor } from './page_screens';
 
 const GOALS_RESOURCE = '/me/goals';
 
@@ -151,6 +152,7 @@ export class _AppCoordinatorState {
       diary: stores.foodLogStore,
       profile: stores.profileStore,
       goal: stores.goalStore,
+      checklist: stores.checklistStore,
     }));
   }
 
@@ -167,7 +169,9 @@ export class _AppCoordinatorState {
     stores.foodLogStore?.resetSession();
     stores.checklistStore?.resetSession();
     stores.mutationStatusStore.resetSession();
-    stores.navigationStore.resetTo(PageName.login);
+    // A new route of the page already shown would slide the same page in again.
+    const navigation = stores.navigationStore;
+    if (navigation.current.page !== PageName.login || navigation.canGoBack) navigation.resetTo(PageName.login);
   }
 
   private async loadSessionData(revision: number, showing: number): Promise<void> {
@@ -310,6 +314,29 @@ export const SessionLoadNotice = observer(function SessionLoadNotice({
   );
 });
 
+// The link listener is not needed to draw the first screen: it loads once that is shown, or at
+// once when the page was opened by a link (a path or query of its own).
+const AccountLinkListener = lazy(() =>
+  import('../features/auth/deep_links/account_link_listener').then((module) => ({
+    default: () => <module.AccountLinkListener>{null}</module.AccountLinkListener>,
+  })),
+);
+
+function openedByLink(): boolean {
+  return typeof location !== 'undefined' && (location.pathname.replace(/\/index\.html$/, '/') !== '/' || location.search !== '' || location.hash !== '');
+}
+
+function DeferredLinkListener() {
+  const afterFirstScreen = useAfterFirstScreen();
+  const [wanted] = useState(openedByLink);
+  if (!afterFirstScreen && !wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AccountLinkListener />
+    </Suspense>
+  );
+}
+
 /**
  * Under the splash, while the stored session is being read, and while a signed-in start is still
  * on the sign-in page waiting for its profile, no page is drawn: a signed-in start then goes to its
@@ -350,7 +377,9 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
 
   return (
     <>
-      {_startingUnderSplash(stores, state, firstScreenShown) ? null : <AppNavigationHost signedIn={stores.authStore.isAuthenticated} />}
+      {_startingUnderSplash(stores, state, firstScreenShown) ? null : <AppNavigationHost screenFor={screenFor} signedIn={stores.authStore.isAuthenticated} />}
+      {/* The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out. */}
+      <DeferredLinkListener />
       <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );

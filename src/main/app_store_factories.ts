@@ -1,6 +1,6 @@
-// The app-wide stores as the app makes them, on the registry's services. The goal and diary stores
-// come with the later part of the app (deferred_store_factories), loaded with the later services;
-// the checklist store is not part of the build yet: it has no factory, and the coordinator skips it.
+// The app-wide stores as the app makes them, on the registry's services. The goal, diary and
+// checklist stores come with the later part of the app (deferred_store_factories), loaded with the
+// later services.
 import type { AppDependencies } from '../core/di/app_dependencies';
 import { MutationStatusStore } from '../core/network/mutation_status_store';
 import { AuthStore } from '../features/auth';
@@ -8,7 +8,7 @@ import { ProfileStore } from '../features/profile/profile_store';
 import { AppRouteState } from '../navigation/app_route_state';
 import { NavigationStore } from '../navigation/navigation_store';
 import { PageName } from '../navigation/page_name';
-import type { AppStoreFactories, DeferredStoreFactories } from './app_stores';
+import type { AppStoreFactories, DeferredStoreFactories } from '../core/di/app_stores';
 
 /** The later stores' module and the later services, fetched side by side. */
 async function loadDeferredStores(registry: AppDependencies): Promise<DeferredStoreFactories> {

@@ -15,7 +15,7 @@ import { PageName } from '../navigation/page_name';
 import { _AppCoordinatorState } from './app_coordinator';
 import type { AppLifecycle, AppLifecycleListener } from './app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
-import { AppStores } from './app_stores';
+import { AppStores } from '../core/di/app_stores';
 
 const REQUEST_TIMEOUT_MS = 400;
 const PASSWORD = 'correct horse';

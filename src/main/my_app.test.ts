@@ -15,7 +15,8 @@ import { UserProfile } from '../core/models/user_profile';
 import type { AppLifecycle } from './app_lifecycle';
 import { MyApp, rootLanguage } from './my_app';
 import { SPLASH_HIDDEN_MS, SPLASH_SHOWN_MS } from '../features/splash/splash_screen';
-import { Deferred, fakeStores } from './testing/fake_stores';
+import { Deferred } from '../core/testing/deferred';
+import { fakeStores } from './testing/fake_stores';
 
 // jsdom draws no text; the bottom bar measures its labels with a canvas.
 vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

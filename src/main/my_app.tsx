@@ -14,7 +14,7 @@ import { crashReporter } from '../core/logging/crash_reporter';
 import type { ThemeBrand } from '../core/theme/app_theme';
 import { AppThemeRoot } from '../core/theme/app_theme_root';
 import { useAppThemeStore } from '../core/theme/app_theme_store_context';
-import { HomeDependenciesContext, type HomeDependencies } from '../features/home/home_dependencies';
+import { HomeDependenciesContext, type HomeDependencies } from '../core/di/home_dependencies';
 import { SplashScreen, type SplashBrand } from '../features/splash/splash_screen';
 import { resolveAppLanguage, type AppLanguage } from '../l10n/app_language';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
@@ -24,7 +24,7 @@ import { SecondaryScreenStack } from '../navigation/secondary_screens';
 import { _AppCoordinator } from './app_coordinator';
 import type { AppLifecycle } from './app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
-import { AppStores, AppStoresContext, type AppStoreFactories } from './app_stores';
+import { AppStores, AppStoresContext, type AppStoreFactories } from '../core/di/app_stores';
 
 setupIonic();
 

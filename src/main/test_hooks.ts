@@ -6,7 +6,7 @@ import type { AppThemeMode, AppThemeStore } from '../core/theme/app_theme_store'
 import type { PageName } from '../navigation/page_name';
 import type { GoalCreation } from '../features/goal/services/goal_service';
 import { GoalStore } from '../features/goal/stores/goal_store';
-import type { AppStores } from './app_stores';
+import type { AppStores } from '../core/di/app_stores';
 
 export interface AppSessionView {
   readonly signedIn: boolean;

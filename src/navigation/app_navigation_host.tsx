@@ -1,19 +1,21 @@
 // Turns the navigation state into a stack of page layers: one screen per route, built the first
 // time the route is seen and kept while the route is in the stack or current. The five tab pages
-// share one layer, the home shell.
+// share one layer, the home shell. Which screen a route shows is the root's to say (`screenFor`).
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppPageTransitions } from '../core/theme/page_transitions';
 import type { AppRouteState } from './app_route_state';
-import { useAfterFirstScreen } from './first_screen';
 import { handlePageStackBack, installPlatformBack, PAGE_STACK_BACK_PRIORITY, registerBackHandler, type AppExit } from './back_button';
 import { PageRouteContext, useNavigationStore } from './navigation_context';
 import { pageKey } from './page_key';
 import { isTabPage } from './page_name';
-import { screenFor } from './page_screens';
+
+/** The screen of one route; every page has one. */
+export type ScreenFor = (route: AppRouteState) => ReactNode;
 
 interface LayerProps {
   route: AppRouteState;
+  screenFor: ScreenFor;
   covered: boolean;
   animateEntry: boolean;
   /** Taken off the stack: plays the transition backwards, then goes. */
@@ -21,7 +23,7 @@ interface LayerProps {
 }
 
 /** One page of the stack. Its screen is built when the layer first appears and lives with it. */
-function PageLayer({ route, covered, animateEntry, leaving = false }: LayerProps) {
+function PageLayer({ route, screenFor, covered, animateEntry, leaving = false }: LayerProps) {
   const [entering] = useState(animateEntry);
   const [screen] = useState(() => screenFor(route));
   const classes = [
@@ -44,7 +46,7 @@ function samePages(a: readonly AppRouteState[], b: readonly AppRouteState[]): bo
   return a.length === b.length && a.every((route, index) => route === b[index]);
 }
 
-function Navigator({ pages }: { pages: readonly AppRouteState[] }) {
+function Navigator({ pages, screenFor }: { pages: readonly AppRouteState[]; screenFor: ScreenFor }) {
   // Pages present when the navigator starts appear without a transition.
   const [initial] = useState(() => new Set(pages.map(pageKey)));
   const animate = !AppPageTransitions.reducedMotion();
@@ -77,49 +79,29 @@ function Navigator({ pages }: { pages: readonly AppRouteState[] }) {
           <PageLayer
             key={pageKey(route)}
             route={route}
+            screenFor={screenFor}
             covered={index < pages.length - 1}
             animateEntry={animate && !initial.has(pageKey(route))}
           />
         ),
       )}
       {leaving && !pages.includes(leaving) ? (
-        <PageLayer key={pageKey(leaving)} route={leaving} covered={false} animateEntry={false} leaving />
+        <PageLayer key={pageKey(leaving)} route={leaving} screenFor={screenFor} covered={false} animateEntry={false} leaving />
       ) : null}
     </div>
   );
 }
 
-// The link listener is not needed to draw the first screen: it loads once that is shown, or at
-// once when the page was opened by a link (a path or query of its own).
-const AccountLinkListener = lazy(() =>
-  import('../features/auth/deep_links/account_link_listener').then((module) => ({
-    default: () => <module.AccountLinkListener>{null}</module.AccountLinkListener>,
-  })),
-);
-
-function openedByLink(): boolean {
-  return typeof location !== 'undefined' && (location.pathname.replace(/\/index\.html$/, '/') !== '/' || location.search !== '' || location.hash !== '');
-}
-
-function DeferredLinkListener() {
-  const afterFirstScreen = useAfterFirstScreen();
-  const [wanted] = useState(openedByLink);
-  if (!afterFirstScreen && !wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <AccountLinkListener />
-    </Suspense>
-  );
-}
-
 export interface AppNavigationHostProps {
+  /** The screen each route shows. */
+  screenFor: ScreenFor;
   /** Signing in or out replaces the whole navigator and drops every screen's state. */
   signedIn?: boolean;
   /** Leaves the application; the platform's own exit when absent. */
   exit?: AppExit;
 }
 
-export const AppNavigationHost = observer(function AppNavigationHost({ signedIn = false, exit }: AppNavigationHostProps) {
+export const AppNavigationHost = observer(function AppNavigationHost({ screenFor, signedIn = false, exit }: AppNavigationHostProps) {
   const store = useNavigationStore();
 
   useEffect(() => {
@@ -133,11 +115,5 @@ export const AppNavigationHost = observer(function AppNavigationHost({ signedIn 
   }, [store, exit]);
 
   const pages = [...store.stack, store.current];
-  // The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out.
-  return (
-    <>
-      <Navigator key={signedIn ? 'signed-in' : 'signed-out'} pages={pages} />
-      <DeferredLinkListener />
-    </>
-  );
+  return <Navigator key={signedIn ? 'signed-in' : 'signed-out'} pages={pages} screenFor={screenFor} />;
 });

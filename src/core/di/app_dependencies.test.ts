@@ -17,7 +17,7 @@ import { UserProfile, type UserProfileFields } from '../models/user_profile';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { HttpClient } from '../network/http_client';
 import { openMemorySqlDatabase } from '../storage/memory_sql_database';
-import { Deferred } from '../../main/testing/fake_stores';
+import { Deferred } from '../testing/deferred';
 
 /** A registry without feature services unless given. */
 function registry(services: AppServiceFactories = {}): { deps: AppDependencies; lines: LogRecord[] } {
@@ -145,15 +145,16 @@ describe('AppDependencies', () => {
       'profileService',
       'feedbackService',
       'goalService',
+      'statsService',
       'measurementService',
       'foodLogService',
       'userFoodsService',
       'foodSearchService',
       'searchHistoryService',
     ];
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false, false]);
+    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, false, false, false, false, false, false, false, false]);
     await deps.loadDeferred();
-    expect(built.map((name) => deps.isSet(name))).toEqual([true, true, true, true, true, true, true, true, true]);
+    expect(built.map((name) => deps.isSet(name))).toEqual(built.map(() => true));
     deps.secureStorage.beginSessionChange();
     expect(deps.feedbackService.sessionRevision()).toBe(1);
     expect(deps.profileService.cachedProfile).toBeUndefined();

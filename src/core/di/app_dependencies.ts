@@ -11,6 +11,7 @@ import { createKeyValueStore } from '../storage/key_value_store_factory';
 import { ApiClients } from '../network/api_clients';
 import { SecureStorage } from '../storage/secure_storage';
 import { AuthService } from '../../features/auth';
+import type { ChecklistService } from '../../features/checklist/checklist_service';
 import type { FeedbackService } from '../../features/feedback/feedback_service';
 import type { FoodLogService } from '../../features/food_log/services/food_log_service';
 import type { GoalService } from '../../features/goal/services/goal_service';
@@ -18,14 +19,13 @@ import type { FoodSearchService } from '../../features/food_search/food_search_s
 import type { SearchHistoryService } from '../../features/food_search/search_history_service';
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
+import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type {
   AiFoodService,
   CachedProfile,
   CalendarService,
-  ChecklistService,
   MealTemplateService,
-  StatsService,
 } from './feature_services';
 
 /** The registry's fields, in declaration order. */

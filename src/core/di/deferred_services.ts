@@ -1,6 +1,7 @@
 // The feature services the signed-out first screen does not use. The registry loads this module
 // after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
 // feature service registers its factory here.
+import { ChecklistService } from '../../features/checklist/checklist_service';
 import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
 import { mutationGuardReviewReceipts } from '../../features/goal/services/goal_review_receipts';
@@ -9,6 +10,7 @@ import { FoodSearchService } from '../../features/food_search/food_search_servic
 import { SearchHistoryService } from '../../features/food_search/search_history_service';
 import { UserFoodsService } from '../../features/food_search/user_foods_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
+import { StatsService } from '../../features/stats/stats_service';
 import type { DeferredServiceFactories } from './app_dependencies';
 
 /** Made in the registry's order (`DEFERRED_SERVICE_ORDER`), each on its tracker client and storage. */
@@ -18,6 +20,8 @@ export const deferredServiceFactories: DeferredServiceFactories = {
     new GoalService(registry.apiClients.trackerClient, {
       reviewReceipts: mutationGuardReviewReceipts(registry.apiClients.mutationGuard),
     }),
+  statsService: (registry) => new StatsService(registry.apiClients.trackerClient),
+  checklistService: (registry) => new ChecklistService(registry.apiClients.trackerClient),
   measurementService: (registry) => new MeasurementService(registry.apiClients.trackerClient),
   foodLogService: (registry) =>
     new FoodLogService(

@@ -8,7 +8,5 @@ export interface CachedProfile {
 }
 
 export type CalendarService = object;
-export type StatsService = object;
-export type ChecklistService = object;
 export type AiFoodService = object;
 export type MealTemplateService = object;

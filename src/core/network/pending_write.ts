@@ -124,6 +124,9 @@ export interface WriteScope {
   query: ReceiptQuery;
 }
 
+/** The write guard's resources that the profile is written under. */
+export const PROFILE_RESOURCES: readonly string[] = ['/me/profile', '/me'];
+
 // Whole resources, tried in this order; "/me" takes every other path under "/me/".
 const COLLECTIONS = [
   '/meal-templates',

@@ -1,7 +1,7 @@
 // How a failed write reads to the screen that made it: refused by the write guard, of unknown
 // outcome, or failed for sure. Kept out of the network layer's index, so that only the screens
 // that tell the user about it load it.
-import { ApiError, writeOutcomeUnknownOf } from './api_error';
+import { ApiError, isClientTimeout, writeOutcomeUnknownOf } from './api_error';
 
 /**
  * How a failed tracked write reads to its caller, by the write guard's verdict: refused without
@@ -26,4 +26,14 @@ export function writeOutcomeIsUnknown(error: unknown): boolean {
   if (!(error instanceof ApiError) || error.kind === 'cancel') return false;
   const status = error.status;
   return status === undefined || status === 408 || status < 400 || status > 499;
+}
+
+/**
+ * Whether a failed write was given up by the client while the server may still be working on it:
+ * it may land for up to one request time-out after it ended, so a read before then settles nothing.
+ */
+export function writeMayLandLate(error: unknown): boolean {
+  const verdict = writeOutcomeUnknownOf(error);
+  if (verdict) return !verdict.refused && verdict.timedOut;
+  return error instanceof ApiError && isClientTimeout(error);
 }

@@ -2,6 +2,9 @@
 import { capitalizeFirst, dateTimeFormat } from '../../l10n/formatting';
 import type { LocalDate } from '../utils/dates';
 
+/** Earliest day the diary's day navigators offer. */
+export const FIRST_DIARY_DAY = new Date(2000, 0, 1);
+
 export interface DayNavigationState {
   readonly previous: LocalDate;
   readonly next: LocalDate;

@@ -61,6 +61,16 @@ export function readOptionalInteger(obj: JsonObject, key: string): number | unde
   return value;
 }
 
+/** Any JSON number, read as its integer part (12.0 and 12.7 read as 12). */
+export function readTruncatedInteger(obj: JsonObject, key: string): number {
+  return Math.trunc(readNumber(obj, key));
+}
+
+export function readOptionalTruncatedInteger(obj: JsonObject, key: string): number | undefined {
+  const value = readOptionalNumber(obj, key);
+  return value === undefined ? undefined : Math.trunc(value);
+}
+
 export function readBoolean(obj: JsonObject, key: string): boolean {
   const value = obj[key];
   if (typeof value !== 'boolean') throw new FormatError(key, 'a boolean');

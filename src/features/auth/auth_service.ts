@@ -112,6 +112,11 @@ export class AuthService {
     this.log = options.log;
   }
 
+  /** How long a request may take before the client gives up on it. */
+  get requestTimeoutMs(): number {
+    return this.trackerClient.timeoutMs;
+  }
+
   /** The last accepted answer of the sign-in methods. */
   get methodsConfig(): Readonly<JsonObject> {
     return this._methodsConfig;

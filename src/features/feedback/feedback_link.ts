@@ -1,5 +1,5 @@
 // The support-request web link: the request list, or one request by its number.
-import type { LinkOrigin, LinkUri } from '../auth/deep_links/link_uri';
+import type { LinkOrigin, LinkUri } from '../../core/utils/link_uri';
 
 export const FEEDBACK_PATH = '/tracker/feedback';
 

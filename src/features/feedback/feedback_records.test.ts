@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLinkUri, type LinkOrigin } from '../auth/deep_links/link_uri';
+import { parseLinkUri, type LinkOrigin } from '../../core/utils/link_uri';
 import { FormatError } from '../../core/utils/json';
 import { FeedbackEntry, FeedbackPage } from './feedback_entry';
 import { FeedbackLink } from './feedback_link';

@@ -13,7 +13,7 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { AppStoresContext } from '../../main/app_stores_context';
+import { AppStoresContext } from '../../core/di/app_stores';
 import type { AppRouteState } from '../../navigation/app_route_state';
 import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
 import type { NavigationStore } from '../../navigation/navigation_store';
@@ -59,6 +59,7 @@ function usePageStore(service: FeedbackSource, start: (store: FeedbackStore) => 
       () => navigation.current,
       (current) => {
         if (current !== route) made.leave();
+        else made.returned();
       },
     );
     return () => {

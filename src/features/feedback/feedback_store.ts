@@ -36,6 +36,8 @@ export class FeedbackStore {
   private readonly revision: number;
   private disposed = false;
   private generation = 0;
+  /** A request was sent from this page since its list was last read. */
+  private sentSinceLoad = false;
 
   constructor(private readonly service: FeedbackSource) {
     this.revision = service.sessionRevision();
@@ -90,6 +92,7 @@ export class FeedbackStore {
         } else {
           this.items = page.items;
           this.uncertain = false;
+          this.sentSinceLoad = false;
         }
         this.nextCursor = page.nextCursor;
         this.loaded = true;
@@ -114,6 +117,7 @@ export class FeedbackStore {
     try {
       const id = await this.service.create(this.draft);
       if (!this.active(generation)) return undefined;
+      this.sentSinceLoad = true;
       runInAction(() => {
         this.draft = '';
         this.busy = false;
@@ -156,6 +160,11 @@ export class FeedbackStore {
 
   setDraft(text: string): void {
     runInAction(() => (this.draft = text));
+  }
+
+  /** The page is current again: a list left for a request just sent is read again, to show it. */
+  returned(): void {
+    if (this.sentSinceLoad) void this.load();
   }
 
   /** The page is no longer current: answers on their way are dropped, the draft is gone. */

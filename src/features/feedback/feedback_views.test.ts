@@ -82,6 +82,21 @@ describe('FeedbackScreen', () => {
     expect(sendDisabled()).toBe(true);
   });
 
+  it('shows the request just sent when the user comes back to the list', async () => {
+    const { navigation, service } = show({ draft: 'The scale is wrong' });
+    await service.answer(new FeedbackPage([], undefined));
+    expect(empty()).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('feedback-send'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(navigation.current.options).toEqual({ id: 9 });
+
+    act(() => navigation.back());
+    await service.answer(new FeedbackPage([new FeedbackEntry(9, 'The scale is wrong', 'new', new Date('2025-03-10T09:00:00Z'), [])], undefined));
+    expect([empty(), screen.getAllByTestId('feedback-item').length]).toEqual([false, 1]);
+  });
+
   it('says there are no requests only after a load succeeded, not while it runs or after it failed', async () => {
     const { service } = show();
     expect(empty()).toBe(false);

@@ -9,7 +9,8 @@ import { DiaryPortionEditorSheet } from './portion_editor/diary_portion_editor_s
 import { DiaryPortionEditorStore } from './portion_editor/diary_portion_editor_store';
 import { RepeatMealSheet } from './repeat_meal/repeat_meal_sheet';
 import { RepeatMealStore } from './repeat_meal/repeat_meal_store';
-import { RepeatIncompleteError } from './services/food_log_errors';
+import { StateError } from '../../core/utils/state_error';
+import { MEAL_LOG_GONE, RepeatIncompleteError } from './services/food_log_errors';
 import { food } from './testing/diary_fixture';
 
 afterEach(cleanup);
@@ -60,6 +61,21 @@ describe('DiaryPortionEditorSheet', () => {
       [-3, 150],
       [-3, 150],
     ]);
+  });
+});
+
+describe('DiaryPortionEditorSheet for a food removed elsewhere', () => {
+  it.each([
+    ['en', 'This food is no longer in the diary: it was removed elsewhere. The diary has been updated.'],
+    ['ru', 'Этого продукта больше нет в дневнике: его удалили в другом месте. Дневник обновлён.'],
+  ] as const)('says so in %s instead of inviting another try', async (language, sentence) => {
+    const store = new DiaryPortionEditorStore({ updatePortion: () => Promise.reject(new StateError(MEAL_LOG_GONE)) }, food('Pasta', { id: -3, remoteId: '8', grams: 150 }));
+    show(language, createElement(DiaryPortionEditorSheet, { store, onClose: vi.fn() }));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('portion-editor-save'));
+      await Promise.resolve();
+    });
+    expect(text('portion-editor-failed')).toBe(sentence);
   });
 });
 

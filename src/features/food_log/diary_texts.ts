@@ -10,6 +10,8 @@ export interface DiaryTexts {
   readonly saveFailed: string;
   /** A failed read of the diary. */
   readonly readFailed: string;
+  /** A portion edit of a food that was removed meanwhile; the day was read again. */
+  readonly entryGone: string;
 }
 
 export const diaryTexts = defineTexts<DiaryTexts>(
@@ -19,6 +21,7 @@ export const diaryTexts = defineTexts<DiaryTexts>(
     grams: 'g',
     saveFailed: 'Could not save changes. Please try again.',
     readFailed: 'Could not update the diary. Check your connection and retry.',
+    entryGone: 'This food is no longer in the diary: it was removed elsewhere. The diary has been updated.',
   },
   {
     meals: { breakfast: 'Завтрак', lunch: 'Обед', dinner: 'Ужин', snack: 'Перекус' },
@@ -26,5 +29,6 @@ export const diaryTexts = defineTexts<DiaryTexts>(
     grams: 'г',
     saveFailed: 'Не удалось сохранить изменения. Попробуйте ещё раз.',
     readFailed: 'Не удалось обновить дневник. Проверьте соединение и повторите.',
+    entryGone: 'Этого продукта больше нет в дневнике: его удалили в другом месте. Дневник обновлён.',
   },
 );

@@ -10,7 +10,7 @@ import { StateError } from '../../core/utils/state_error';
 import type { MeasurementEntry } from '../measurements/measurement_entry';
 import { FoodLogState, type FoodLogErrorCode } from './models/food_log_state';
 import type { RepeatMeal } from './models/repeat_meal';
-import { RepeatIncompleteError } from './services/food_log_errors';
+import { MEAL_LOG_GONE, RepeatIncompleteError } from './services/food_log_errors';
 
 export const WRITE_IN_PROGRESS = 'write_in_progress';
 /** A user-timing mark set when a loaded day reaches the state, for profiles and the render bench. */
@@ -69,6 +69,10 @@ export class FoodLogStore {
   private session = 0;
   /** Raised by every load, `resetSession` and `dispose`: only the newest load applies. */
   private loadSequence = 0;
+  /** Raised whenever a write sets its failure code: a load begun before keeps that code. */
+  private writeFailures = 0;
+  /** The load under way, which a removal waits for (its entry's id comes from the day shown). */
+  private runningLoad: Promise<void> | undefined;
   private readonly _dates: DiaryDatePolicy;
 
   constructor(
@@ -204,13 +208,23 @@ export class FoodLogStore {
   }
 
   /** Loads the selected day's entries and measurements; never fails, the outcome is in `state`. */
-  async loadFoodLogs(): Promise<void> {
+  loadFoodLogs(): Promise<void> {
+    const load = this._load();
+    this.runningLoad = load;
+    void load.finally(() => {
+      if (this.runningLoad === load) this.runningLoad = undefined;
+    });
+    return load;
+  }
+
+  private async _load(): Promise<void> {
     // A day that became a future one (the profile's zone moved) gives way to today.
     if (!this._dates.allows(this.state.selectedDate)) this.state = this.state.copyWith({ selectedDate: this.today });
     const session = this.session;
     this.loadSequence += 1;
     const sequence = this.loadSequence;
     const day = this.state.selectedDate;
+    const failures = this.writeFailures;
     this.state = this.state.copyWith({ isLoading: true });
 
     const [read, measurements] = await Promise.all([
@@ -227,6 +241,10 @@ export class FoodLogStore {
       if (read.ok) {
         this.readFromCache = read.fromCache;
         errorMessage = read.fromCache ? 'offline' : undefined;
+      }
+      // A write that failed while this read ran keeps its sentence.
+      if (failures !== this.writeFailures) errorMessage = this.state.errorMessage;
+      if (read.ok) {
         this.state = this.state.copyWith({ foodEntries: read.entries, measurements, errorMessage });
         globalThis.performance?.mark(DIARY_DAY_APPLIED_MARK);
       }
@@ -268,8 +286,13 @@ export class FoodLogStore {
     if (session === this.session) await this.loadFoodLogs();
   }
 
+  /** Removes one food; a removal asked for while the day is read waits for that read. */
   async deleteFoodLog(localId: number): Promise<void> {
-    await this._mutate(() => this.service.deleteFoodLog(localId));
+    const loading = this.runningLoad;
+    await this._mutate(async () => {
+      await loading;
+      return this.service.deleteFoodLog(localId);
+    });
   }
 
   /** Copies an earlier meal into the selected day under the meal type. */
@@ -330,11 +353,14 @@ export class FoodLogStore {
       return result;
     } catch (error) {
       if (session === this.session) {
-        const changed = error instanceof RepeatIncompleteError;
-        const unknown = changed ? error.outcomeUnknown : writeOutcomeUnknownOf(error) !== undefined;
+        const gone = error instanceof Error && error.message === MEAL_LOG_GONE;
+        const changed = gone || error instanceof RepeatIncompleteError;
+        const unknown = error instanceof RepeatIncompleteError ? error.outcomeUnknown : writeOutcomeUnknownOf(error) !== undefined;
         if (changed || unknown) await this.loadFoodLogs();
         runInAction(() => {
-          if (session === this.session) this.state = this.state.copyWith({ errorMessage: unknown ? 'write_unknown' : 'save_failed' });
+          if (session !== this.session) return;
+          this.writeFailures += 1;
+          this.state = this.state.copyWith({ errorMessage: gone ? 'entry_gone' : unknown ? 'write_unknown' : 'save_failed' });
         });
       }
       throw error;

@@ -10,7 +10,7 @@ import { ManualClock } from '../../core/network/testing/manual_clock';
 import { writeFailureOf } from '../../core/network/write_failure';
 import { DatabaseHelper } from '../../core/storage/database_helper';
 import { MeasurementService } from '../measurements/measurement_service';
-import { reloadWhenSettled } from '../home/checked_writes';
+import { reloadWhenSettled } from '../../core/di/checked_writes';
 import { clock as storeClock, startTracker, type TrackerSession } from '../goal/services/testing/tracker_session';
 import { FoodLogStore } from './food_log_store';
 import { DAY, ZONE, diaryService, food, openDiaryStore, seedMeal, serverFoods, serverItem, shown, type DiaryStoreHarness } from './testing/diary_fixture';

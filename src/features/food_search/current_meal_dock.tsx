@@ -20,6 +20,7 @@ export function dockErrorText(t: (typeof currentMealTexts)['en'], code: CurrentM
     case 'write_unknown':
     case 'offline':
     case 'load_failed':
+    case 'entry_gone':
       return t.errors[code];
     default:
       return t.errors.save_failed;

@@ -1,7 +1,7 @@
 // The current meal on the real diary store, meal-log client and write guard, against the stand-in;
 // the clock is fixed at 10 March 2025, 12:00 in Moscow.
 import { getDebugName } from 'mobx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { TRACKER_BASE } from '../../../server/stand_in';
 import { MutationStatusStore } from '../../core/network/mutation_status_store';
@@ -231,6 +231,23 @@ describe('CurrentMealStore.check', () => {
     await expect(h.status.reconcile()).resolves.toBe(true);
     await h.store.loadFoodLogs();
     expect([h.meal.readError, names(h.meal)]).toEqual([undefined, ['Banana']]);
+  });
+});
+
+describe('a write settled elsewhere', () => {
+  it('reads the day once the unknown write is settled, and says what the server holds', async () => {
+    const h = await open();
+    await h.meal.load();
+    failNextPost(h, { kind: 'status', status: 500, applied: true });
+    standIn.faults.add({ method: 'GET', path: LOGS, token: h.s.accessToken, times: 2, fault: { kind: 'status', status: 503 } });
+    expect(await h.meal.add(portion('Banana'))).toBe(false);
+    await h.status.load();
+    expect([h.meal.readError, h.store.state.errorMessage]).toEqual(['write_unknown', 'write_unknown']);
+
+    // Settled by another check (the guard's own re-read, the banner): nobody reloads the diary for the dock.
+    await expect(h.status.reconcile()).resolves.toBe(true);
+    await vi.waitFor(() => expect([h.store.isLoading, h.meal.readError]).toEqual([false, undefined]));
+    expect([names(h.meal), h.store.state.errorMessage]).toEqual([['Banana'], undefined]);
   });
 });
 

@@ -10,7 +10,7 @@ import { CurrentMeal } from './current_meal';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
 
 /** The codes the dock and the sheet turn into sentences. */
-export type CurrentMealErrorCode = 'load_failed' | 'offline' | 'write_unknown' | 'save_failed';
+export type CurrentMealErrorCode = 'load_failed' | 'offline' | 'write_unknown' | 'save_failed' | 'entry_gone';
 
 /** What the current meal uses of the diary store. */
 export interface CurrentMealDiary {
@@ -84,8 +84,11 @@ export class CurrentMealStore {
       },
       { name: NAME },
     );
+    // Once settled, the day is read again, so that the dock says what the server holds.
     const settled = (unresolved: boolean, was: boolean): void => {
-      if (was && !unresolved && this.isCurrent(this.generation) && this.error === 'write_unknown') this.error = undefined;
+      if (!was || unresolved || !this.isCurrent(this.generation) || this.readError !== 'write_unknown') return;
+      this.error = undefined;
+      void this.load();
     };
     this.stopWatching = writesUnresolved ? reaction(writesUnresolved, settled, { name: `${NAME}.writesSettled` }) : () => undefined;
   }

@@ -188,12 +188,16 @@ describe('FoodPortionStore', () => {
     expect([store.loading, store.detailsFailed, store.calorieValue, store.calories, store.nutrientRows[0]?.value]).toEqual([false, false, 450, 450, 3]);
   });
 
-  it('saves a nutrient the loaded details lack as 0, as the sheet shows it missing', async () => {
-    const { store, catalogue } = storeFor(item({ fatG: 12 }));
+  it.each([
+    ['the search result has it', 12, 18],
+    ['neither has it', undefined, undefined],
+  ])('shows and saves a nutrient the loaded details lack from the search result when %s', async (_name, resultFat, shownFat) => {
+    const { store, catalogue } = storeFor(item({ fatG: resultFat }));
+    store.setGramsText('150');
     const loading = store.load();
-    catalogue.pending[0]?.resolve(details({ fatG: undefined }));
+    catalogue.pending[0]?.resolve(details({ fatG: undefined, proteinG: 4 }));
     await loading;
-    expect([store.fatValue, store.fat, store.adapt().fat]).toEqual([undefined, 0, 0]);
+    expect([store.fatValue, store.fat, store.adapt().fat, store.adapt().protein]).toEqual([shownFat, shownFat ?? 0, shownFat ?? 0, 6]);
   });
 
   it('keeps the search values when the details fail, and loads them on retry', async () => {

@@ -192,8 +192,8 @@ export class FoodPortionStore {
     return isValidPortion(this.grams);
   }
 
-  // What is saved is what the sheet shows: a value the loaded details lack is shown as missing and
-  // saved as 0, never as the search result's figure the user did not see.
+  // What is saved is what the sheet shows: a value the loaded details lack keeps the search
+  // result's figure, in the sheet and in the diary alike.
   get calories(): number {
     return this.calorieValue ?? 0;
   }
@@ -302,7 +302,7 @@ export class FoodPortionStore {
 
   /** The details' figure once they are loaded (absent there stays absent), the search result's before. */
   private shown(key: Per100Key): number | undefined {
-    const per100 = this.details ? this.details[key] : this.item[key];
+    const per100 = this.details?.[key] ?? this.item[key];
     return scale(per100, this.grams);
   }
 }

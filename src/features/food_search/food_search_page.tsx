@@ -4,17 +4,17 @@
 // The route table refers to this small module; the page itself, with its toolkit parts and sheets,
 // loads from here.
 import { observer } from 'mobx-react-lite';
-import { lazy, useState } from 'react';
-import { useFoodLogStore } from '../../main/app_stores_context';
+import { lazy, useState, type ReactNode } from 'react';
+import { useFoodLogStore } from '../food_log/food_log_store_context';
 import { useNavigationStore, usePageRoute } from '../../navigation/navigation_context';
-import { foodTabOptions } from '../home/bottom_navigation_rules';
+import { foodTabOptions } from './food_search_route_options';
 
 const FoodSearchScreen = lazy(() => import('./food_search_screen'));
 
-/** PageName.foodSearch: the options of its own route. */
-export function FoodSearchRoute() {
+/** PageName.foodSearch: the options of its own route; `bottomBar` is the home shell's. */
+export function FoodSearchRoute({ bottomBar }: { bottomBar?: ReactNode }) {
   const diary = useFoodLogStore();
-  return <FoodSearchScreen options={usePageRoute().options} diary={diary} />;
+  return <FoodSearchScreen options={usePageRoute().options} diary={diary} bottomBar={bottomBar} />;
 }
 
 /** The food tab: the tab route's options, "date" the diary's selected day when they have none. */

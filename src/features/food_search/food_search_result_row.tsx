@@ -10,15 +10,25 @@ import './food_search.css';
 
 const amount = (language: AppLanguage, value: number | undefined): string => (value === undefined ? '—' : formatDecimal(language, value, 1, false));
 
+const SEPARATOR = ' · ';
+
+/** "Proteins: 1.1 g · Fats: 0.3 g · Carbohydrates: 22.8 g" and "89 kcal", in the catalogue's language. */
+function subtitleParts(language: AppLanguage, item: SearchItemDto): { macros: string; energy: string } {
+  const t = textsFor(foodSearchTexts, language);
+  return {
+    macros: [
+      `${t.proteins}: ${amount(language, item.proteinG)} ${t.grams}`,
+      `${t.fats}: ${amount(language, item.fatG)} ${t.grams}`,
+      `${t.carbohydrates}: ${amount(language, item.carbsG)} ${t.grams}`,
+    ].join(SEPARATOR),
+    energy: `${amount(language, item.caloriesKcal)} ${t.kcal}`,
+  };
+}
+
 /** "Proteins: 1.1 g · Fats: 0.3 g · Carbohydrates: 22.8 g · 89 kcal", in the catalogue's language. */
 export function resultSubtitle(language: AppLanguage, item: SearchItemDto): string {
-  const t = textsFor(foodSearchTexts, language);
-  return [
-    `${t.proteins}: ${amount(language, item.proteinG)} ${t.grams}`,
-    `${t.fats}: ${amount(language, item.fatG)} ${t.grams}`,
-    `${t.carbohydrates}: ${amount(language, item.carbsG)} ${t.grams}`,
-    `${amount(language, item.caloriesKcal)} ${t.kcal}`,
-  ].join(' · ');
+  const { macros, energy } = subtitleParts(language, item);
+  return `${macros}${SEPARATOR}${energy}`;
 }
 
 /** A key per result that stays the same across answers, so a row that comes back is kept as it is. */
@@ -41,6 +51,7 @@ export interface FoodSearchResultRowProps {
 }
 
 export const FoodSearchResultRow = memo(function FoodSearchResultRow({ item, language, onTap, testId }: FoodSearchResultRowProps) {
+  const { macros, energy } = subtitleParts(language, item);
   return (
     <button
       type="button"
@@ -52,7 +63,14 @@ export const FoodSearchResultRow = memo(function FoodSearchResultRow({ item, lan
     >
       <span className="app-list-item__title food-result-row__texts">
         <span className="food-result-row__name">{item.displayName}</span>
-        <span className="food-result-row__subtitle">{resultSubtitle(language, item)}</span>
+        {/* On a narrow row the macros give way; the energy is always shown whole. */}
+        <span className="food-result-row__subtitle">
+          <span className="food-result-row__macros">{macros}</span>
+          <span className="food-result-row__energy">
+            {SEPARATOR}
+            <span data-testid="food-result-energy">{energy}</span>
+          </span>
+        </span>
       </span>
     </button>
   );

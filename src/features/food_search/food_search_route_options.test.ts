@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FoodSearchDestination, FoodSearchRouteOptions, foodSearchDestinationText } from './food_search_route_options';
+import { FoodSearchDestination, FoodSearchRouteOptions, foodSearchDestinationText, foodTabOptions } from './food_search_route_options';
 
 const NOW = new Date(2025, 2, 10, 12, 30);
 
@@ -22,5 +22,13 @@ describe('FoodSearchRouteOptions', () => {
     expect(map).toEqual({ destination: 'template', date: '2025-01-31T23:59:30.005', mealType: 'dinner' });
     expect(FoodSearchRouteOptions.fromMap(map)).toEqual(options);
     expect(foodSearchDestinationText(options.destination)).toBe('FoodSearchDestination.template');
+  });
+});
+
+describe('the food tab', () => {
+  it('gives the food tab the diary day unless its route names one', () => {
+    const day = new Date(2026, 4, 14);
+    expect(foodTabOptions({ mealType: 'lunch' }, day)).toEqual({ mealType: 'lunch', date: '2026-05-14T00:00:00.000' });
+    expect(foodTabOptions({ date: '2026-05-01T00:00:00.000' }, day)).toEqual({ date: '2026-05-01T00:00:00.000' });
   });
 });

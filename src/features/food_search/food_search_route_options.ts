@@ -38,3 +38,8 @@ export class FoodSearchRouteOptions {
     return { destination: this.destination, date: localDateTimeText(this.date), mealType: this.mealType };
   }
 }
+
+/** The food tab's search options: the route's own, with "date" set to the diary's day when absent. */
+export function foodTabOptions(options: RouteOptions, diaryDate: Date): RouteOptions {
+  return options.date !== undefined ? { ...options } : { ...options, date: localDateTimeText(diaryDate) };
+}

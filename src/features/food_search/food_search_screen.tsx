@@ -20,14 +20,13 @@ import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
 import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { AppStoresContext } from '../../main/app_stores_context';
+import { AppStoresContext } from '../../core/di/app_stores';
 import type { RouteOptions } from '../../navigation/app_route_state';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useSecondaryScreens } from '../../navigation/secondary_screens';
 import type { FoodLogStore } from '../food_log/food_log_store';
 import { DiaryPortionEditorModal } from '../food_log/portion_editor/diary_portion_editor_sheet';
-import { PrimaryBottomNavigation } from '../home/primary_bottom_navigation';
 import { mealLabel } from './current_meal_format';
 import { CurrentMealDock } from './current_meal_dock';
 import { CurrentMealSheet } from './current_meal_sheet';
@@ -56,9 +55,11 @@ export interface FoodSearchScreenProps {
   templateDock?: ReactNode;
   /** Template mode: closes the page. */
   onClose?: (() => void) | undefined;
+  /** The bottom bar of the app's page the search is opened as; shown in diary mode on the search route. */
+  bottomBar?: ReactNode;
 }
 
-export const FoodSearchScreen = observer(function FoodSearchScreen({ options: map, diary, onTemplateFood, templateDock, onClose }: FoodSearchScreenProps) {
+export const FoodSearchScreen = observer(function FoodSearchScreen({ options: map, diary, onTemplateFood, templateDock, onClose, bottomBar }: FoodSearchScreenProps) {
   const registry = useLoadedDependencies();
   const navigation = useNavigationStore();
   const secondary = useSecondaryScreens();
@@ -195,7 +196,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
           }
         />
       }
-      bottomBar={diaryMode && navigation.current.page === PageName.foodSearch ? <PrimaryBottomNavigation currentPage={PageName.foodSearch} /> : undefined}
+      bottomBar={diaryMode && navigation.current.page === PageName.foodSearch ? bottomBar : undefined}
       testId="food-search-screen"
     >
       <div className="food-search-bar">

@@ -129,7 +129,7 @@ describe('FoodSearchService', () => {
   it('reads catalogue details in the request language', async () => {
     const { service } = await session('ru-RU');
     const details = await service.getFoodDetails(9040);
-    expect(details).toMatchObject({ fdcId: 9040, displayName: 'Банан', caloriesKcal: 89, fiberG: 2.6, aliases: ['Bananas, raw'] });
+    expect(details).toMatchObject({ fdcId: 9040, displayName: 'Банан', caloriesKcal: 89, fiberG: 2.6, aliases: ['Bananas, raw', 'бананы'] });
     expect(details.portions.length).toBeGreaterThan(0);
   });
 

@@ -27,8 +27,3 @@ export function labelFontSize(screenWidth: number, widestLabelWidth: number): nu
   const factor = Math.min(1, Math.max(0, (screenWidth / 5 - 4) / widestLabelWidth));
   return LABEL_BASE_SIZE * factor;
 }
-
-/** The food tab's search options: the route's own, with "date" set to the diary's day when absent. */
-export function foodTabOptions(options: RouteOptions, diaryDate: Date): RouteOptions {
-  return options.date !== undefined ? { ...options } : { ...options, date: localDateTimeText(diaryDate) };
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppRouteState } from '../../navigation/app_route_state';
 import { PageName } from '../../navigation/page_name';
-import { destinationOptions, foodTabOptions, labelFontSize, selectedDestination } from './bottom_navigation_rules';
-import { selectedDiaryDate } from './home_dependencies';
+import { destinationOptions, labelFontSize, selectedDestination } from './bottom_navigation_rules';
+import { selectedDiaryDate } from '../../core/di/home_dependencies';
 import { shownTab } from './shown_tab';
 
 const route = (page: PageName): AppRouteState => new AppRouteState(page);
@@ -41,12 +41,6 @@ describe('bottom navigation', () => {
     const day = new Date(2026, 4, 14);
     expect(destinationOptions(PageName.food, day)).toEqual({ date: '2026-05-14T00:00:00.000', mealType: 'snack' });
     expect(destinationOptions(PageName.foodLog, day)).toEqual({});
-  });
-
-  it('gives the food tab the diary day unless its route names one', () => {
-    const day = new Date(2026, 4, 14);
-    expect(foodTabOptions({ mealType: 'lunch' }, day)).toEqual({ mealType: 'lunch', date: '2026-05-14T00:00:00.000' });
-    expect(foodTabOptions({ date: '2026-05-01T00:00:00.000' }, day)).toEqual({ date: '2026-05-01T00:00:00.000' });
   });
 
   it('uses today when no diary is there yet', () => {

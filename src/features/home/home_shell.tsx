@@ -10,8 +10,8 @@ import { NotAvailableContent } from '../../navigation/not_available_screen';
 import { PageName, type TabPage } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
 // Thin openers: the search page itself loads when it is first shown.
-import { FoodSearchRoute, FoodSearchTab } from '../food_search/food_search_page';
-import { useHomeDependencies } from './home_dependencies';
+import { FoodSearchRoute as SearchRoute, FoodSearchTab } from '../food_search/food_search_page';
+import { useHomeDependencies } from '../../core/di/home_dependencies';
 import { homeTexts } from './home_texts';
 import { MutationStatusBanner } from './mutation_status_banner';
 import { PrimaryBottomNavigation } from './primary_bottom_navigation';
@@ -88,5 +88,8 @@ export const HomeShell = observer(function HomeShell() {
   );
 });
 
-export { FoodSearchRoute };
+/** PageName.foodSearch: the search page with the shell's bottom bar, Food selected. */
+export function FoodSearchRoute() {
+  return <SearchRoute bottomBar={<PrimaryBottomNavigation currentPage={PageName.foodSearch} />} />;
+}
 export default HomeShell;

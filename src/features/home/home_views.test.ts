@@ -4,7 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../../l10n/app_localizations';
-import type { HomeDiary, MutationStatusView } from './home_dependencies';
+import type { HomeDiary, MutationStatusView } from '../../core/di/home_dependencies';
 import { MutationStatusBanner } from './mutation_status_banner';
 
 afterEach(cleanup);

@@ -16,8 +16,8 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useTexts } from '../../l10n/texts';
-import { useHomeDependencies } from './home_dependencies';
-import { rulerOutline, targetRingsOutline } from './home_icons';
+import { useHomeDependencies } from '../../core/di/home_dependencies';
+import { rulerOutline, targetRingsOutline } from '../../core/ui_kit/app_icons';
 import { homeTexts } from './home_texts';
 
 type MoreEntryPage =

@@ -5,13 +5,13 @@ import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { useTexts } from '../../l10n/texts';
-import { AppStoresContext } from '../../main/app_stores_context';
+import { AppStoresContext } from '../../core/di/app_stores';
 import { GoalStore } from '../goal/stores/goal_store';
 import { ProfileStore } from '../profile/profile_store';
-import { checkUnresolvedWrites } from './checked_writes';
-import type { HomeDiary, MutationStatusView } from './home_dependencies';
+import { checkUnresolvedWrites } from '../../core/di/checked_writes';
+import type { HomeDiary, MutationStatusView } from '../../core/di/home_dependencies';
 import { homeTexts } from './home_texts';
-import { syncProblemOutline } from './home_icons';
+import { syncProblemOutline } from '../../core/ui_kit/app_icons';
 
 export interface MutationStatusBannerProps {
   status: MutationStatusView;
@@ -32,6 +32,7 @@ export const MutationStatusBanner = observer(function MutationStatusBanner({ sta
         diary,
         profile: profile instanceof ProfileStore ? profile : undefined,
         goal: goal instanceof GoalStore ? goal : undefined,
+        checklist: stores?.checklistStore,
       });
     } catch {
       // A failed check changes nothing: the banner stays while receipts remain.

@@ -11,7 +11,7 @@ import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import type { ProfileWriteStatus } from '../profile/profile_save_check';
-import { SettingsStore, type SettingsProfileSource } from './settings_store';
+import { SettingsStore, type SettingsProfileSource } from '../profile/settings_store';
 import { settingsTexts } from './settings_texts';
 
 export interface PreferencesBrand {

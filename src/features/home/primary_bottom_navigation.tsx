@@ -13,7 +13,7 @@ import {
   MAX_LABEL_TEXT_SCALE,
   selectedDestination,
 } from './bottom_navigation_rules';
-import { selectedDiaryDate, useHomeDependencies } from './home_dependencies';
+import { selectedDiaryDate, useHomeDependencies } from '../../core/di/home_dependencies';
 import { homeTexts } from './home_texts';
 
 const ICONS: Readonly<Record<TabPage, string>> = {

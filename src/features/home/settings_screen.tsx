@@ -2,10 +2,11 @@
 // notification switches and the way to the support requests. Only the selected tab is built, so
 // each tab's content loads afresh whenever it is chosen.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useWriteGuard } from '../../core/di/write_guard_context';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar } from '../../core/ui_kit/app_bar';
+import { AppTabBar } from '../../core/ui_kit/app_tab_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
@@ -16,7 +17,7 @@ import { AccountSection } from '../auth/settings/account_section';
 import { useSettingsAuthStore, useSettingsProfileStore } from '../auth/settings/settings_dependencies';
 import { ProfileEditorSheet } from '../profile/profile_editor_sheet';
 import { PreferencesSection } from './preferences_section';
-import type { SettingsProfileSource } from './settings_store';
+import type { SettingsProfileSource } from '../profile/settings_store';
 import { settingsTexts } from './settings_texts';
 import './settings.css';
 
@@ -82,13 +83,6 @@ function useHiddenEnds(ref: RefObject<HTMLElement | null>): void {
   }, [ref]);
 }
 
-const TAB_KEYS: Readonly<Record<string, (index: number) => number>> = {
-  ArrowLeft: (index) => index - 1,
-  ArrowRight: (index) => index + 1,
-  Home: () => 0,
-  End: () => SETTINGS_TABS.length - 1,
-};
-
 export const SettingsScreen = observer(function SettingsScreen() {
   const navigation = useNavigationStore();
   const texts = useTexts(settingsTexts);
@@ -101,41 +95,12 @@ export const SettingsScreen = observer(function SettingsScreen() {
     setSelected(tab);
     button.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   };
-  // The arrow keys move between the tabs; Tab leaves the row for the panel.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    const step = TAB_KEYS[event.key];
-    if (!step) return;
-    const count = SETTINGS_TABS.length;
-    const tab = SETTINGS_TABS[(step(SETTINGS_TABS.indexOf(selected)) + count) % count];
-    const button = tab ? row.current?.querySelector<HTMLElement>(`#settings-tab-${tab}`) : null;
-    if (!tab || !button) return;
-    event.preventDefault();
-    choose(tab, button);
-    button.focus();
-  };
   return (
     <AppScaffold
       appBar={<AppBar title={texts.title} onBack={navigation.back} />}
       top={
         <div className="settings-tabs-bar">
-          <div ref={row} className="settings-tabs" role="tablist" aria-label={texts.title} data-testid="settings-tabs" onKeyDown={onKeyDown}>
-            {SETTINGS_TABS.map((tab) => (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                id={`settings-tab-${tab}`}
-                aria-selected={tab === selected}
-                aria-controls="settings-tab-panel"
-                tabIndex={tab === selected ? 0 : -1}
-                className={`settings-tab${tab === selected ? ' settings-tab--selected' : ''}`}
-                data-testid={`settings-tab-${tab}`}
-                onClick={(event) => choose(tab, event.currentTarget)}
-              >
-                {label(tab)}
-              </button>
-            ))}
-          </div>
+          <AppTabBar tabs={SETTINGS_TABS} selected={selected} label={label} onSelect={choose} name={texts.title} idPrefix="settings-tab" rowRef={row} className="settings-tabs" />
         </div>
       }
       testId="settings-screen"

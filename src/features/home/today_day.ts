@@ -1,10 +1,7 @@
 // Which day Today shows and how it starts the diary on it.
 import { DiaryDatePolicy } from '../../core/domain/diary_date_policy';
 import { LocalDate } from '../../core/utils/dates';
-import type { HomeDiary } from './home_dependencies';
-
-/** Earliest day the navigator offers. */
-export const FIRST_DIARY_DAY = new Date(2000, 0, 1);
+import type { HomeDiary } from '../../core/di/home_dependencies';
 
 /** Local midnight of the diary's today: the diary's own, else today in the profile's zone. */
 export function diaryToday(diary: HomeDiary | undefined, timezone: string | undefined, now: Date = new Date()): Date {

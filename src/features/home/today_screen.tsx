@@ -1,14 +1,15 @@
-// The Today tab: a dashboard of the diary's selected day. The checklist card and the
-// meal-recognition sheet come with their features; until the diary store is provided the day
-// navigator works on a day of its own.
+// The Today tab: a dashboard of the diary's selected day, closed by the checklist card, which
+// follows that day. The meal-recognition sheet comes with its feature; until the diary store is
+// provided the day navigator works on a day of its own.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { IonRefresher } from '../../core/ui_kit/ionic/ion_refresher';
 import { IonRefresherContent } from '../../core/ui_kit/ionic/ion_refresher_content';
 import { add, bookOutline } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { localDateTimeText } from '../../core/utils/dates';
+import { localDateText, localDateTimeText } from '../../core/utils/dates';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
@@ -17,14 +18,19 @@ import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { useAppStores, useProfileStore } from '../../main/app_stores_context';
+import { useAppStores } from '../../core/di/app_stores';
+import { useProfileStore } from '../profile/profile_store_context';
+import { ChecklistCard } from '../checklist/checklist_card';
+import { ChecklistStore } from '../checklist/checklist_store';
 import { DiarySummaryCard } from '../food_log/daily_summary/diary_summary_card';
 import { FoodLogStore } from '../food_log/food_log_store';
+import { GoalStore } from '../goal/stores/goal_store';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
-import { useHomeDependencies } from './home_dependencies';
+import { useHomeDependencies } from '../../core/di/home_dependencies';
 import { homeTexts } from './home_texts';
-import { useKeptScroll } from './kept_scroll';
-import { diaryToday, FIRST_DIARY_DAY, startDiaryOnToday } from './today_day';
+import { useKeptScroll } from '../../core/ui_kit/kept_scroll';
+import { FIRST_DIARY_DAY } from '../../core/ui_kit/day_navigation';
+import { diaryToday, sameDay, startDiaryOnToday } from './today_day';
 import { todayTexts } from './today_texts';
 import { WeightGoalCard } from './weight_goal_card';
 import './today.css';
@@ -33,7 +39,10 @@ export const TodayScreen = observer(function TodayScreen() {
   const navigation = useNavigationStore();
   const { diary } = useHomeDependencies();
   const profileStore = useProfileStore();
-  const foodLog = useAppStores().foodLogStore;
+  const stores = useAppStores();
+  const foodLog = stores.foodLogStore;
+  const checklist = stores.checklistStore instanceof ChecklistStore ? stores.checklistStore : undefined;
+  const goalStore = stores.goalStore;
   const home = useTexts(homeTexts).today;
   const t = useTexts(todayTexts);
   const common = useAppLocalizations().common;
@@ -44,8 +53,36 @@ export const TodayScreen = observer(function TodayScreen() {
   const shown = useRef(true);
   const list = useKeptScroll<HTMLDivElement>('today-scroll');
 
-  // Each showing of Today starts the diary on today. The checklist's page and date reactions and
-  // its day-change check join here with the checklist store.
+  // The checklist shows the tracker's today, then follows the diary's day; it is read again
+  // whenever Today becomes the current page, and notices a new day while Today is shown.
+  useEffect(() => {
+    if (!checklist) return undefined;
+    checklist.setSelectedDate(undefined);
+    void checklist.open();
+    const stopDay = diary
+      ? reaction(
+          () => diary.selectedDate,
+          (day) => void checklist.selectDate(sameDay(day, diaryToday(diary, profileStore.profile?.timezone)) ? undefined : localDateText(day)),
+          { name: 'TodayScreen.checklistDay' },
+        )
+      : undefined;
+    const stopPage = reaction(
+      () => navigation.current,
+      (route) => {
+        if (route.page === PageName.today) void checklist.refresh();
+      },
+      { name: 'TodayScreen.checklistPage' },
+    );
+    return () => {
+      stopDay?.();
+      stopPage();
+      checklist.close();
+    };
+    // Follows the stores given; the profile is read when the day changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [checklist, diary, navigation]);
+
+  // Each showing of Today starts the diary on today.
   useEffect(() => {
     shown.current = true;
     if (diary) void startDiaryOnToday(diary, diaryToday(diary, profileStore.profile?.timezone));
@@ -57,15 +94,14 @@ export const TodayScreen = observer(function TodayScreen() {
   }, []);
 
   const selected = diary ? diary.selectedDate : ownDay;
-  const saving = diary?.isSaving ?? false;
+  const saving = (diary?.isSaving ?? false) || (checklist?.saving ?? false);
   const chooseDay = (day: Date): void => {
     if (diary) void diary.setDate(day);
     else setOwnDay(day);
   };
 
-  // The checklist's refresh runs beside the diary's once that store is provided.
   const refresh = async (): Promise<void> => {
-    await diary?.loadFoodLogs();
+    await Promise.all([diary?.loadFoodLogs(), checklist?.refresh()]);
   };
 
   const onChosen = (answer: AddFoodAnswer | undefined): void => {
@@ -128,7 +164,14 @@ export const TodayScreen = observer(function TodayScreen() {
             onPressed={() => navigation.resetTo(PageName.foodLog)}
           />
         </div>
-        {/* The daily checklist card (ChecklistCard) closes the page. */}
+        {checklist ? (
+          <ChecklistCard
+            store={checklist}
+            hasGoal={goalStore instanceof GoalStore && goalStore.hasGoal}
+            onCreateGoal={() => navigation.navigate(PageName.goal)}
+            onOpenList={() => navigation.navigate(PageName.checklist)}
+          />
+        ) : null}
       </div>
       <AddFoodChooser isOpen={choosing} onClosed={onChosen} />
     </AppScaffold>

@@ -9,10 +9,13 @@ import { AppRouteState } from '../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
-import { AppStoresContext } from '../../main/app_stores_context';
-import { HomeDependenciesContext, type HomeDiary } from './home_dependencies';
-import { testGoal } from './testing/goal_factory';
-import { testStores } from './testing/test_stores';
+import { AppStoresContext } from '../../core/di/app_stores';
+import { HomeDependenciesContext, type HomeDiary } from '../../core/di/home_dependencies';
+import { testGoal } from '../goal/testing/goal_factory';
+import { testStores } from '../profile/testing/test_stores';
+import { Broadcast } from '../../core/network/broadcast';
+import { ChecklistStore } from '../checklist/checklist_store';
+import { checklistDay, dayItem, FakeChecklistService } from '../checklist/testing/checklist_fixtures';
 import { TodayScreen } from './today_screen';
 
 // 14 May 2026, a Thursday, in the test zone.
@@ -36,9 +39,10 @@ class FakeDiary implements HomeDiary {
   }
 }
 
-async function showToday({ diary, language = 'en' }: { diary?: FakeDiary; language?: 'en' | 'ru' } = {}) {
+async function showToday({ diary, language = 'en', checklist }: { diary?: FakeDiary; language?: 'en' | 'ru'; checklist?: ChecklistStore } = {}) {
   const navigation = new NavigationStore(new AppRouteState(PageName.today));
-  const test = await testStores(navigation, new UserProfile({ audience: 'adult', birthDate: new Date(1990, 0, 1), currentWeight: 80 }));
+  const profile = new UserProfile({ audience: 'adult', birthDate: new Date(1990, 0, 1), currentWeight: 80 });
+  const test = await testStores(navigation, profile, checklist ? { checklist } : {});
   render(
     createElement(AppLocalizationsProvider, {
       language,
@@ -126,6 +130,7 @@ describe('TodayScreen', () => {
     expect(card.textContent).toContain('Weight Loss');
     expect(screen.getByTestId('home-weight-remaining').textContent).toBe('To goal: 10 kg');
     expect(screen.getByTestId('home-weight-progress').dataset.fraction).toBe('0.5');
+    expect(screen.getByRole('progressbar', { name: 'Progress to the target weight' }).getAttribute('aria-valuetext')).toBe('To goal: 10 kg');
     expect(screen.getByTestId('home-weight-goal-open').getAttribute('title')).toBe('Edit Goal');
     fireEvent.click(screen.getByTestId('home-weight-goal-open'));
     expect(navigation.current.page).toBe(PageName.goal);
@@ -148,5 +153,56 @@ describe('TodayScreen', () => {
       await Promise.resolve();
     });
     await vi.waitFor(() => expect(screen.getByTestId('home-weight-goal-type').textContent).toBe('Похудение'));
+  });
+});
+
+describe('TodayScreen and the checklist', () => {
+  async function withChecklist() {
+    const service = new FakeChecklistService();
+    service.today = '2026-05-14';
+    const checklist = new ChecklistStore(service, { logEvent: () => Promise.resolve() }, new Broadcast<string>(), () => undefined);
+    const diary = new FakeDiary(day(14));
+    const shown = await showToday({ diary, checklist });
+    await act(async () => {
+      await vi.waitFor(() => expect(checklist.loading).toBe(false));
+    });
+    return { service, checklist, diary, ...shown };
+  }
+
+  it("shows the card on the tracker's today, then follows the diary's day", async () => {
+    const { service, checklist, diary } = await withChecklist();
+    expect([service.calls, checklist.selectedDate, screen.getByTestId('checklist-items').dataset.date]).toEqual([['getDay'], undefined, '2026-05-14']);
+    await act(async () => {
+      diary.selectedDate = day(12);
+      await vi.waitFor(() => expect(checklist.day?.date).toBe('2026-05-12'));
+    });
+    await act(async () => {
+      diary.selectedDate = day(14);
+      await vi.waitFor(() => expect(checklist.day?.date).toBe('2026-05-14'));
+    });
+    expect(service.calls).toEqual(['getDay', 'getDay', 'getDay 2026-05-12', 'getDay']);
+  });
+
+  it('reads the day again when Today becomes the current page, and holds the day navigation while a check is written', async () => {
+    const { service, checklist, navigation } = await withChecklist();
+    act(() => navigation.navigate(PageName.checklist));
+    await act(async () => {
+      navigation.back();
+      await vi.waitFor(() => expect(service.count('getDay')).toBe(2));
+    });
+
+    service.days.set('2026-05-14', checklistDay('2026-05-14', [dayItem(1)]));
+    await act(() => checklist.refresh());
+    const release = service.hold('setCheck');
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = checklist.toggle(checklist.day!.items[0]!);
+    });
+    expect(disabled('today-day-navigation-previous')).toBe(true);
+    await act(async () => {
+      release();
+      await check;
+    });
+    expect(disabled('today-day-navigation-previous')).toBe(false);
   });
 });

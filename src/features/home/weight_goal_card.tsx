@@ -9,11 +9,12 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
-import { useGoalStore, useProfileStore } from '../../main/app_stores_context';
+import { useGoalStore } from '../goal/stores/goal_store_context';
+import { useProfileStore } from '../profile/profile_store_context';
 import { weightGoalCardModel, type WeightGoalDetail } from './weight_goal_card_model';
 import { weightGoalTexts } from './weight_goal_texts';
 
-function Detail({ detail }: { detail: WeightGoalDetail }) {
+function Detail({ detail, progressLabel }: { detail: WeightGoalDetail; progressLabel: string }) {
   switch (detail.kind) {
     case 'none':
       return null;
@@ -32,6 +33,8 @@ function Detail({ detail }: { detail: WeightGoalDetail }) {
           <div
             className="weight-goal__bar"
             role="progressbar"
+            aria-label={progressLabel}
+            aria-valuetext={detail.remainingText}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(detail.fraction * 100)}
@@ -102,7 +105,7 @@ export const WeightGoalCard = observer(function WeightGoalCard() {
           <p className={model.hasGoal ? 'weight-goal__type' : 'weight-goal__empty'} data-testid="home-weight-goal-type">
             {model.headline}
           </p>
-          <Detail detail={model.detail} />
+          <Detail detail={model.detail} progressLabel={t.progressLabel} />
         </>
       )}
     </AppCard>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile, type UserProfileFields } from '../../core/models/user_profile';
 import { LocalDate } from '../../core/utils/dates';
-import { testGoal, type TestGoal } from './testing/goal_factory';
+import { testGoal, type TestGoal } from '../goal/testing/goal_factory';
 import { weightGoalCardModel, type WeightGoalCardModel } from './weight_goal_card_model';
 
 const TODAY = LocalDate.of(2026, 5, 14);

@@ -13,7 +13,7 @@ import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { LocalDate } from '../../core/utils/dates';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from '../profile/profile_store_context';
 import { measurementDateText } from './measurement_dates';
 import type { MeasurementEntry } from './measurement_entry';
 import { MeasurementEditorStore, type MeasurementEditorService } from './measurement_editor_store';

@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
 import { useTexts } from '../../l10n/texts';
-import { useProfileStore } from '../../main/app_stores_context';
-import { scaleOutline } from '../home/home_icons';
+import { useProfileStore } from '../profile/profile_store_context';
+import { scaleOutline } from '../../core/ui_kit/app_icons';
 import { latestWeightText } from './latest_weight';
 import { measurementTexts } from './measurement_texts';
 import './measurements.css';

@@ -8,7 +8,8 @@ import { clock, NOW, signUp, startTracker, storedMeasurements, writesTo } from '
 import { MeasurementEntry } from './measurement_entry';
 import { MeasurementEditorStore, type MeasurementEditorService } from './measurement_editor_store';
 import { MeasurementService } from './measurement_service';
-import { ADULT, CHILD, Deferred, entry, FakeProfile } from './testing/measurement_fakes';
+import { ADULT, CHILD, entry, FakeProfile } from './testing/measurement_fakes';
+import { Deferred } from '../../core/testing/deferred';
 
 type SaveArgs = Parameters<MeasurementEditorService['saveMeasurement']>[0];
 

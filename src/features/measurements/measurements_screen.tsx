@@ -14,7 +14,7 @@ import { IonRefresherContent } from '../../core/ui_kit/ionic/ion_refresher_conte
 import { useAlert } from '../../core/ui_kit/ionic/ionic_overlays';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from '../profile/profile_store_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { AddMeasurementSheet } from './add_measurement_sheet';
 import { measurementDateText } from './measurement_dates';

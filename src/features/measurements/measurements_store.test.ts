@@ -7,7 +7,8 @@ import { settle } from '../../core/network/testing/network_fixture';
 import { clock, signUp, startTracker, storedMeasurements } from '../goal/services/testing/tracker_session';
 import { MeasurementService } from './measurement_service';
 import { MeasurementsStore } from './measurements_store';
-import { ADULT, CHILD, Deferred, entry, FakeProfile, ManualMeasurementService } from './testing/measurement_fakes';
+import { ADULT, CHILD, entry, FakeProfile, ManualMeasurementService } from './testing/measurement_fakes';
+import { Deferred } from '../../core/testing/deferred';
 
 const ALL_TYPES = [entry(4, 'body_fat', 18.5, '2025-03-04', '%'), entry(3, 'height', 150, '2025-03-03'), entry(2, 'waist', 80, '2025-03-02'), entry(1, 'weight', 70)];
 

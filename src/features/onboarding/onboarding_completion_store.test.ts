@@ -1,7 +1,7 @@
 import { getDebugName, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../core/models/user_profile';
-import { Deferred } from '../../main/testing/fake_stores';
+import { Deferred } from '../../core/testing/deferred';
 import type { ProfileRead } from '../profile/profile_service';
 import { ProfileStore, type ProfileStoreService } from '../profile/profile_store';
 import { OnboardingCompletionStore } from './onboarding_completion_store';

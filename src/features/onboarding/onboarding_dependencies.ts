@@ -1,7 +1,7 @@
 // The app-wide profile store as the questionnaire reads it: the root view's store, or one provided
 // here directly (tests, and views shown outside the root).
 import { createContext, useContext } from 'react';
-import { AppStoresContext } from '../../main/app_stores_context';
+import { AppStoresContext } from '../../core/di/app_stores';
 import type { OnboardingProfileSource } from './onboarding_profile_store';
 
 export const OnboardingProfileSourceContext = createContext<OnboardingProfileSource | undefined>(undefined);

@@ -21,7 +21,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { formatDateTime } from '../../l10n/formatting';
 import { useTexts } from '../../l10n/texts';
 import { ProfileEditorStore, profileEditorMessage, type ProfileEditorFieldError } from './profile_editor_store';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from './profile_store_context';
 import { profileTexts } from './profile_texts';
 import '../../core/ui_kit/sheet_form.css';
 import './profile.css';

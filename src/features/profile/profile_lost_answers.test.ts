@@ -10,8 +10,8 @@ import { buildClients, type NetworkFixture } from '../../core/network/testing/ne
 import { MemoryKeyValueStore } from '../../core/storage/key_value_store';
 import { LocalDate } from '../../core/utils/dates';
 import { readInteger, readObject, readString } from '../../core/utils/json';
-import { checkUnresolvedWrites } from '../home/checked_writes';
-import { SettingsStore } from '../home/settings_store';
+import { checkUnresolvedWrites } from '../../core/di/checked_writes';
+import { SettingsStore } from './settings_store';
 import { OnboardingProfileStore } from '../onboarding/onboarding_profile_store';
 import { ProfileEditorStore } from './profile_editor_store';
 import { ProfileService } from './profile_service';

@@ -31,11 +31,11 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { PageName } from '../../navigation/page_name';
-import { useHomeDependencies } from '../home/home_dependencies';
-import { rulerOutline, scaleOutline } from '../home/home_icons';
+import { useHomeDependencies } from '../../core/di/home_dependencies';
+import { rulerOutline, scaleOutline } from '../../core/ui_kit/app_icons';
 import { displayName, profileRows, type ProfileRow } from './profile_format';
 import { ProfileEditorSheet } from './profile_editor_sheet';
-import { useProfileStore } from '../../main/app_stores_context';
+import { useProfileStore } from './profile_store_context';
 import { friendsLabel, profileTexts } from './profile_texts';
 import './profile.css';
 

@@ -16,8 +16,7 @@ export type ProfileStoreService = Pick<
   | 'saveLocalProfile'
 >;
 
-/** The write guard's resources that the profile is written under. */
-export const PROFILE_RESOURCES: readonly string[] = ['/me/profile', '/me'];
+export { PROFILE_RESOURCES } from '../../core/network/pending_write';
 
 const NAME = '_ProfileStoreBase';
 

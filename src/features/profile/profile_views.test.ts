@@ -11,11 +11,11 @@ import { AppRouteState } from '../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../navigation/navigation_context';
 import { NavigationStore } from '../../navigation/navigation_store';
 import { PageName } from '../../navigation/page_name';
-import { HomeDependenciesContext } from '../home/home_dependencies';
+import { HomeDependenciesContext } from '../../core/di/home_dependencies';
 import { ProfileEditorSheet } from './profile_editor_sheet';
 import { ProfileScreen } from './profile_screen';
-import { AppStoresContext } from '../../main/app_stores_context';
-import { testStores, type FakeProfileService } from '../home/testing/test_stores';
+import { AppStoresContext } from '../../core/di/app_stores';
+import { testStores, type FakeProfileService } from './testing/test_stores';
 import type { ProfileStore } from './profile_store';
 
 const STORED: UserProfileFields = {

@@ -1,5 +1,6 @@
 // In-process stand-ins for the app-wide stores, recording what the coordinator asks of them.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import type { Deferred } from '../../core/testing/deferred';
 import type { UserProfile } from '../../core/models/user_profile';
 import { Broadcast } from '../../core/network/broadcast';
 import { MutationStatusStore, type MutationStatusSource } from '../../core/network/mutation_status_store';
@@ -15,23 +16,10 @@ import type {
   AppProfileStore,
   AppStoreFactories,
   DeferredStoreFactories,
-} from '../app_stores';
+} from '../../core/di/app_stores';
 
 /** One line per call, "store.member", shared by every fake of a set. */
 export type CallLog = string[];
-
-/** A promise settled from outside. */
-export class Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
 
 export class FakeSession {
   sessionRevision = 0;

@@ -2,9 +2,12 @@ import type { JSX, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { defineTexts, useTexts } from '../../../l10n/texts';
 import { IonElement, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
+
+const modalTexts = defineTexts({ handle: 'Resize the sheet' }, { handle: 'Изменить размер окна' });
 
 export interface IonModalProps
   extends Omit<IonHostProps, 'aria-label'>,
@@ -33,9 +36,14 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, content
   const openings = useRef(0);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
   const element = useRef<HTMLIonModalElement>(null);
+  const handleLabel = useTexts(modalTexts).handle;
   // The toolkit copies the host's name to the dialog it draws only when it first loads; a later
-  // name is written to that dialog here.
-  const name = (): void => element.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  // name is written to that dialog here. Its drag handle carries an English sentence of its own.
+  const name = (): void => {
+    const shadow = element.current?.shadowRoot;
+    shadow?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+    shadow?.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
+  };
   useEffect(name);
   const modal = (
     <IonElement<HTMLIonModalElement>

@@ -30,6 +30,7 @@ function deferred<T>(): Deferred<T> {
 /** An auth service whose answers the test sets; every call is recorded. */
 class FakeAuthService implements AccountAuthService {
   sessionRevision = 0;
+  readonly requestTimeoutMs = 15000;
   calls: string[] = [];
   user: JsonObject = { email: 'ann@example.com', emailVerified: false, hasPassword: true };
   identityList: unknown[] = [{ id: 1, provider: 'google', displayName: 'Ann', email: null }];

@@ -2,7 +2,8 @@
 // text table; answers of a closed view or an ended session are dropped.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorBodyCode, isApiError } from '../../../core/network';
-import { writeFailureOf, writeOutcomeIsUnknown } from '../../../core/network/write_failure';
+import type { GuardClock } from '../../../core/network/mutation_guard';
+import { writeFailureOf, writeMayLandLate, writeOutcomeIsUnknown } from '../../../core/network/write_failure';
 import { parseIsoDateTime } from '../../../core/utils/dates';
 import { FormatError, isObject, readArray, readObject, type JsonObject } from '../../../core/utils/json';
 import { isAuthCanceled } from '../auth_errors';
@@ -10,6 +11,8 @@ import { isAuthCanceled } from '../auth_errors';
 /** What the store needs of the auth service. */
 export interface AccountAuthService {
   readonly sessionRevision: number;
+  /** How long a request may take before the client gives up on it. */
+  readonly requestTimeoutMs: number;
   account(): Promise<JsonObject>;
   identities(): Promise<JsonObject>;
   linkIdentity(provider: string): Promise<void>;
@@ -34,7 +37,9 @@ export type AccountErrorKey =
   /** The answer was lost: the server may hold the change. */
   | 'write_unknown'
   /** Not sent: an earlier change of the account is still unresolved. */
-  | 'write_refused';
+  | 'write_refused'
+  /** A check of a change whose answer was lost found the server without it. */
+  | 'write_not_saved';
 
 /** A check of unresolved writes that could not settle them: the error they showed stays. */
 class WritesUnresolved extends Error {
@@ -43,12 +48,33 @@ class WritesUnresolved extends Error {
   }
 }
 
-/** A notification switch whose answer was lost, and the server's answer since does not hold it. */
+/**
+ * A notification switch whose answer was lost, and the server's answer since does not hold it;
+ * `checked` when a later read found that out rather than the one right after the write.
+ */
 class NotificationNotSaved extends Error {
-  constructor() {
+  constructor(readonly checked: boolean) {
     super('notification_not_saved');
   }
 }
+
+/** A switch whose answer was lost; `landsUntil`: until then it may still land, so a read without it settles nothing. */
+interface UnsettledSwitch {
+  readonly key: string;
+  readonly value: boolean;
+  readonly landsUntil: number | undefined;
+}
+
+const SYSTEM_CLOCK: GuardClock = {
+  now: () => Date.now(),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** How soon a re-read that found the view busy tries again. */
+const LATE_READ_RETRY_MS = 250;
 
 /** The notification keys the application knows, in display order. */
 export const NOTIFICATION_KEYS = ['mealReminder', 'schedulePending', 'weighInReminder', 'weeklyReport', 'feedbackReply'] as const;
@@ -66,8 +92,8 @@ const SERVER_ERROR_KEYS: readonly AccountErrorKey[] = [
  */
 export function accountErrorKey(error: unknown): AccountErrorKey {
   if (error instanceof WritesUnresolved) return error.key;
-  // The server's switches show the change was not made: a failure like any other.
-  if (error instanceof NotificationNotSaved) return 'failed';
+  // Right after the write the server's switches show a plain failure; a later check says it found it.
+  if (error instanceof NotificationNotSaved) return error.checked ? 'write_not_saved' : 'failed';
   const failure = writeFailureOf(error);
   if (failure === 'refused') return 'write_refused';
   if (failure === 'unknown') return 'write_unknown';
@@ -93,9 +119,13 @@ export class AccountStore {
   message: AccountSuccessKey | undefined = undefined;
   private generation = 0;
   /** A switch whose answer was lost and that no answer of the server has settled yet. */
-  private unsettledNotification: { readonly key: string; readonly value: boolean } | undefined = undefined;
+  private unsettledNotification: UnsettledSwitch | undefined = undefined;
+  private cancelLateRead: (() => void) | undefined = undefined;
 
-  constructor(private readonly authService: AccountAuthService) {
+  constructor(
+    private readonly authService: AccountAuthService,
+    private readonly clock: GuardClock = SYSTEM_CLOCK,
+  ) {
     makeObservable<AccountStore, 'applyNotifications'>(this, {
       user: observableRef,
       identities: observableRef,
@@ -176,7 +206,8 @@ export class AccountStore {
 
   /**
    * Reads the switches. After a switch whose answer was lost, the answer settles it: "checked"
-   * when the server holds it, "failed" when it does not.
+   * when the server holds it, "write_not_saved" when it does not; a switch that may still land
+   * stays unknown until then.
    */
   loadNotifications(): Promise<void> {
     const unsettled = this.unsettledNotification;
@@ -184,7 +215,7 @@ export class AccountStore {
       async () => {
         const [revision, generation] = this.mark();
         const answer = await this.authService.notificationSettings();
-        if (this.current(revision, generation)) this.settleNotifications(answer, unsettled);
+        if (this.current(revision, generation)) this.settleNotifications(answer, unsettled, true);
       },
       unsettled ? 'checked' : undefined,
     );
@@ -192,10 +223,14 @@ export class AccountStore {
 
   /**
    * Changes one switch. When the answer is lost the switches are read again at once, so what they
-   * show, and the message, are what the server holds.
+   * show, and the message, are what the server holds. A write the client gave up on may still land
+   * for a request time-out: until then a read without it leaves the outcome unknown, and the
+   * switches are read again by themselves once it can no longer land. While a switch is unsettled
+   * no other is sent.
    */
   setNotification(key: string, value: boolean): Promise<void> {
     return this.run(async () => {
+      if (this.unsettledNotification) throw new WritesUnresolved('write_unknown');
       const [revision, generation] = this.mark();
       let answer: JsonObject;
       try {
@@ -203,14 +238,17 @@ export class AccountStore {
       } catch (error) {
         // A success whose answer cannot be read was cut short after the server took the change.
         if (!writeOutcomeIsUnknown(error) && !(error instanceof FormatError)) throw error;
-        this.unsettledNotification = { key, value };
+        if (!this.current(revision, generation)) return;
+        const landsUntil = writeMayLandLate(error) ? this.clock.now() + this.authService.requestTimeoutMs : undefined;
+        this.unsettledNotification = { key, value, landsUntil };
+        if (landsUntil !== undefined) this.readWhenLanded(landsUntil);
         try {
           answer = await this.authService.notificationSettings();
         } catch {
           throw new WritesUnresolved('write_unknown');
         }
       }
-      if (this.current(revision, generation)) this.settleNotifications(answer, this.unsettledNotification);
+      if (this.current(revision, generation)) this.settleNotifications(answer, this.unsettledNotification, false);
     }, 'saved');
   }
 
@@ -235,6 +273,20 @@ export class AccountStore {
   /** Drops every answer still on its way. */
   dispose(): void {
     this.generation += 1;
+    this.cancelLateRead?.();
+    this.cancelLateRead = undefined;
+  }
+
+  /** Reads the switches once the unsettled one can no longer land; a busy store tries again shortly. */
+  private readWhenLanded(at: number): void {
+    this.cancelLateRead?.();
+    const generation = this.generation;
+    this.cancelLateRead = this.clock.after(Math.max(0, at - this.clock.now()), () => {
+      this.cancelLateRead = undefined;
+      if (generation !== this.generation || !this.unsettledNotification) return;
+      if (this.busy) this.readWhenLanded(this.clock.now() + LATE_READ_RETRY_MS);
+      else void this.loadNotifications();
+    });
   }
 
   private mark(): [revision: number, generation: number] {
@@ -282,12 +334,19 @@ export class AccountStore {
     });
   }
 
-  /** Applies the switches; a lost switch is settled by them, and fails the action when they do not hold it. */
-  private settleNotifications(answer: JsonObject, unsettled: { readonly key: string; readonly value: boolean } | undefined): void {
+  /**
+   * Applies the switches; a lost switch is settled by them, and fails the action when they do not
+   * hold it, unless it may still land (then the outcome stays unknown).
+   */
+  private settleNotifications(answer: JsonObject, unsettled: UnsettledSwitch | undefined, checked: boolean): void {
     this.applyNotifications(answer);
     if (!unsettled || this.unsettledNotification !== unsettled) return;
+    const held = this.settings?.[unsettled.key] === unsettled.value;
+    if (!held && unsettled.landsUntil !== undefined && this.clock.now() < unsettled.landsUntil) throw new WritesUnresolved('write_unknown');
     this.unsettledNotification = undefined;
-    if (this.settings?.[unsettled.key] !== unsettled.value) throw new NotificationNotSaved();
+    this.cancelLateRead?.();
+    this.cancelLateRead = undefined;
+    if (!held) throw new NotificationNotSaved(checked);
   }
 
   private applyNotifications(answer: JsonObject): void {

@@ -7,7 +7,7 @@ import { PageName } from '../../../navigation/page_name';
 import { FeedbackLink } from '../../feedback/feedback_link';
 import { emailLinkKind, INVITATION_PATH, invitationToken } from './app_link_kinds';
 import type { AppLinkSource } from './app_link_source';
-import { parseLinkUri, type LinkOrigin } from './link_uri';
+import { parseLinkUri, type LinkOrigin } from '../../../core/utils/link_uri';
 
 /** What the listener reads of the session (`AuthStore`). */
 export interface LinkAuth {

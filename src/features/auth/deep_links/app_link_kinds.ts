@@ -1,7 +1,7 @@
 // The links the app acts on, each checked against the one origin links may come from.
 import { BrandConfig } from '../../../core/config/brand_config';
 import { EnvConfig } from '../../../core/config/env_config';
-import { isOnOrigin, linkOriginOf, parseLinkUri, queryParameter, type LinkOrigin, type LinkUri } from './link_uri';
+import { isOnOrigin, linkOriginOf, parseLinkUri, queryParameter, type LinkOrigin, type LinkUri } from '../../../core/utils/link_uri';
 
 export const VERIFY_EMAIL_PATH = '/tracker/verify-email';
 export const RESET_PASSWORD_PATH = '/tracker/reset-password';

@@ -7,7 +7,7 @@ import { FeedbackLink } from '../../feedback/feedback_link';
 import { emailLinkKind, invitationToken, socialWebOrigin } from './app_link_kinds';
 import type { AppLinkSource } from './app_link_source';
 import { _AccountLinkListenerState } from './account_link_listener_state';
-import { parseLinkUri, type LinkOrigin } from './link_uri';
+import { parseLinkUri, type LinkOrigin } from '../../../core/utils/link_uri';
 
 const PROD: LinkOrigin = { scheme: 'https', host: 'quillet.app', port: undefined };
 const DEV: LinkOrigin = { scheme: 'http', host: '127.0.0.1', port: '8787' };

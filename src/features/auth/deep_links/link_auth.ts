@@ -1,6 +1,6 @@
 // The session as the link listener reads it from the view tree.
 import { useContext } from 'react';
-import { AppStoresContext } from '../../../main/app_stores';
+import { AppStoresContext } from '../../../core/di/app_stores';
 import { AuthStore } from '../auth_store';
 import { AuthStoreContext } from '../screens/auth_store_context';
 import type { LinkAuth } from './account_link_listener_state';

@@ -1,6 +1,7 @@
-// Google sign-in that yields an ID token. On the phone a Capacitor plugin named "GoogleSignIn"
-// does it; in a browser, Google Identity Services, loaded only when a client id is configured.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// Google sign-in that yields an ID token. On the phone the social-login Capacitor plugin does it
+// (Android's Credential Manager); in a browser, Google Identity Services, loaded only when a client
+// id is configured.
+import { Capacitor } from '@capacitor/core';
 import { isObject } from '../../../core/utils/json';
 import { PlatformAuthError } from './platform_errors';
 
@@ -9,45 +10,63 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignInPlatform {
-  /** Prepares the sign-in; without a server client id the application's own configuration is used. */
+  /** Prepares the sign-in with the server's web client id, whose audience the ID token carries. */
   initialize(serverClientId: string | undefined): Promise<void>;
   /** Lets the user pick an account; a cancel fails with code "CANCELED". */
   authenticate(): Promise<GoogleAccount>;
 }
 
-export const GOOGLE_SIGN_IN_PLUGIN = 'GoogleSignIn';
+/** The name the plugin registers under. */
+export const SOCIAL_LOGIN_PLUGIN = 'SocialLogin';
 
-/** What the native plugin must offer; it rejects a user's cancel with code "CANCELED". */
-export interface GoogleSignInPlugin {
-  initialize(options: { serverClientId?: string }): Promise<void>;
-  signIn(): Promise<{ idToken?: string | null }>;
+/** What the adapter uses of the plugin. */
+export interface SocialLoginPlugin {
+  initialize(options: { google: { webClientId: string; mode: 'online' } }): Promise<void>;
+  login(options: { provider: 'google'; options: Record<string, never> }): Promise<{ result: unknown }>;
 }
 
-let registered: GoogleSignInPlugin | undefined;
+// Only the phone build reaches the plugin's module.
+const loadPlugin = (): Promise<SocialLoginPlugin> => import('@capgo/capacitor-social-login').then((module) => module.SocialLogin);
 
-function nativePlugin(): GoogleSignInPlugin {
-  registered ??= registerPlugin<GoogleSignInPlugin>(GOOGLE_SIGN_IN_PLUGIN);
-  return registered;
+/**
+ * The plugin rejects with a message only; Credential Manager's cancellation says "cancelled" in it
+ * (the user closed the account picker or pressed back).
+ */
+function isCancel(error: unknown): boolean {
+  if (!isObject(error)) return false;
+  if (error.code === 'CANCELED') return true;
+  return typeof error.message === 'string' && /cancel/i.test(error.message);
 }
 
 export class CapacitorGoogleSignIn implements GoogleSignInPlatform {
+  private plugin: SocialLoginPlugin | undefined;
+
   constructor(
-    private readonly plugin: () => GoogleSignInPlugin = nativePlugin,
-    private readonly available: () => boolean = () => Capacitor.isPluginAvailable(GOOGLE_SIGN_IN_PLUGIN),
+    private readonly load: () => Promise<SocialLoginPlugin> = loadPlugin,
+    private readonly available: () => boolean = () => Capacitor.isPluginAvailable(SOCIAL_LOGIN_PLUGIN),
   ) {}
 
-  private ready(): GoogleSignInPlugin {
-    if (!this.available()) throw new PlatformAuthError('UNAVAILABLE', 'Google sign-in is not installed in this build');
-    return this.plugin();
-  }
-
   async initialize(serverClientId: string | undefined): Promise<void> {
-    const plugin = this.ready();
-    await plugin.initialize(serverClientId === undefined ? {} : { serverClientId });
+    if (!this.available()) throw new PlatformAuthError('UNAVAILABLE', 'Google sign-in is not installed in this build');
+    // The token's audience is the server's web client id; the plugin has nothing to fall back on.
+    if (serverClientId === undefined) throw new PlatformAuthError('UNAVAILABLE', 'Google sign-in has no client id');
+    const plugin = await this.load();
+    await plugin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+    this.plugin = plugin;
   }
 
   async authenticate(): Promise<GoogleAccount> {
-    const { idToken } = await this.ready().signIn();
+    const plugin = this.plugin;
+    if (plugin === undefined) throw new PlatformAuthError('UNAVAILABLE', 'Google sign-in is not initialised');
+    let answer: { result: unknown };
+    try {
+      answer = await plugin.login({ provider: 'google', options: {} });
+    } catch (error) {
+      if (isCancel(error)) throw new PlatformAuthError('CANCELED', 'The Google account picker was closed');
+      throw error;
+    }
+    const result = answer.result;
+    const idToken = isObject(result) && typeof result.idToken === 'string' ? result.idToken : undefined;
     return { idToken };
   }
 }

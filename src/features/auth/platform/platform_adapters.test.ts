@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../../core/network/testing/network_fixture';
 import { AppleWebFlowSignIn } from './apple_sign_in';
 import { CapacitorBrowserSession, WebPopupSession, type AppLinkPluginLike, type BrowserPluginLike, type PopupWindowLike } from './browser_auth_session';
-import { CapacitorGoogleSignIn, WebGoogleSignIn, type GoogleIdApi } from './google_sign_in';
+import { FormatMessageError } from '../../../core/utils/json';
+import { AuthCanceled } from '../auth_errors';
+import { GoogleIdentityService, MISSING_GOOGLE_ID_TOKEN } from '../google_identity_service';
+import { CapacitorGoogleSignIn, WebGoogleSignIn, type GoogleIdApi, type SocialLoginPlugin } from './google_sign_in';
 import { base64UrlDecode, base64UrlEncode, sha256Hex } from './secure_random';
 import { FakeBrowserSession } from '../testing/fake_auth_platform';
 
@@ -144,7 +147,35 @@ describe('Google sign-in adapters', () => {
     const google = new CapacitorGoogleSignIn(() => {
       throw new Error('not reached');
     }, () => false);
-    expect(await failureOf(google.initialize(undefined))).toMatchObject({ code: 'UNAVAILABLE' });
+    expect(await failureOf(google.initialize('server-client'))).toMatchObject({ code: 'UNAVAILABLE' });
+  });
+
+  /** The social-login plugin as the phone has it, answering `login` as the test says. */
+  function fakeSocialLogin(login: () => Promise<{ result: unknown }>) {
+    const initialized: unknown[] = [];
+    const plugin: SocialLoginPlugin = {
+      initialize: (options) => (initialized.push(options), Promise.resolve()),
+      login,
+    };
+    const identity = new GoogleIdentityService(new CapacitorGoogleSignIn(() => Promise.resolve(plugin), () => true), () => 'server-client.apps.googleusercontent.com');
+    return { identity, initialized };
+  }
+
+  it('on the phone passes the ID token through, made for the server client id', async () => {
+    const { identity, initialized } = fakeSocialLogin(() => Promise.resolve({ result: { responseType: 'online', idToken: 'jwt-token', profile: {} } }));
+    expect(await identity.getIdToken()).toBe('jwt-token');
+    expect(initialized).toEqual([{ google: { webClientId: 'server-client.apps.googleusercontent.com', mode: 'online' } }]);
+  });
+
+  it.each<[string, () => Promise<{ result: unknown }>, unknown]>([
+    ['a closed account picker is the quiet cancellation', () => Promise.reject(new Error('Google Sign-In failed: activity is cancelled by the user.')), AuthCanceled],
+    ['an answer without a token is the format error', () => Promise.resolve({ result: { responseType: 'online', idToken: null } }), FormatMessageError],
+    ['another failure stays as it is', () => Promise.reject(new Error('Google Sign-In failed: network')), Error],
+  ])('on the phone, %s', async (_name, login, kind) => {
+    const failure = await failureOf(fakeSocialLogin(login).identity.getIdToken());
+    expect(failure).toBeInstanceOf(kind);
+    if (kind === FormatMessageError) expect(failure).toMatchObject({ message: MISSING_GOOGLE_ID_TOKEN });
+    if (kind === Error) expect(failure).not.toBeInstanceOf(AuthCanceled);
   });
 
   it('loads nothing in a browser without a client id, and returns the credential of the prompt', async () => {

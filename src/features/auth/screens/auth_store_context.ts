@@ -1,7 +1,7 @@
 // The app-wide auth store as the sign-in views read it: the root view's store, or one provided
 // here directly (tests, and views shown outside the root).
 import { createContext, useContext } from 'react';
-import { AppStoresContext } from '../../../main/app_stores';
+import { AppStoresContext } from '../../../core/di/app_stores';
 import { AuthStore } from '../auth_store';
 
 export const AuthStoreContext = createContext<AuthStore | undefined>(undefined);

@@ -35,6 +35,7 @@ export function useAccountStore(authService: AccountAuthService, start?: (store:
 const CHECK_NOTICES: Partial<Record<AccountErrorKey, WriteCheckNotice>> = {
   write_unknown: 'unknown',
   write_refused: 'refused',
+  write_not_saved: 'notSaved',
 };
 
 /**

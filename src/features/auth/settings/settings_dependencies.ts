@@ -1,7 +1,7 @@
 // What the account views read from the view tree: the app-wide auth store and the profile.
 import { useContext } from 'react';
 import type { UserProfile } from '../../../core/models/user_profile';
-import { AppStoresContext } from '../../../main/app_stores_context';
+import { AppStoresContext } from '../../../core/di/app_stores';
 import { ProfileStore } from '../../profile/profile_store';
 import { AuthStore } from '../auth_store';
 import { AuthStoreContext } from '../screens/auth_store_context';

@@ -34,12 +34,19 @@ export interface AuthFixtureOptions {
   store?: KeyValueStore;
   providers?: ProviderSetup;
   isDebug?: boolean;
+  /** The clients' request time-out. */
+  timeoutMs?: number;
 }
 
 export async function startAuthFixture(options: AuthFixtureOptions = {}): Promise<AuthFixture> {
   const standIn = await startStandIn({ port: 0, faults: true, ...(options.providers ? { providers: options.providers } : {}) });
   const store = options.store ?? new MemoryKeyValueStore();
-  const net = buildClients({ trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`, store, isDebug: options.isDebug ?? false });
+  const net = buildClients({
+    trackerBaseUrl: `${standIn.url}${TRACKER_BASE}`,
+    store,
+    isDebug: options.isDebug ?? false,
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+  });
   const sent: SentRequest[] = [];
   const snapshot = async (): Promise<Record<string, string>> => {
     const values: Record<string, string> = {};

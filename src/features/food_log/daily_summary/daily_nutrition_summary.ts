@@ -1,9 +1,18 @@
 // The figures of the daily summary card, from the day's eaten values and the goal's targets alone.
-import { clamp, settleDecimal as settle } from '../../../core/utils/numbers';
+import { clamp, settleDecimal } from '../../../core/utils/numbers';
 import type { AppLanguage } from '../../../l10n/app_language';
 import { formatDecimal, formatWhole } from '../../../l10n/formatting';
 import { textsFor } from '../../../l10n/texts';
 import { dailySummaryTexts } from './daily_summary_texts';
+
+/**
+ * Settles binary noise of sums and quotients, but never at the cost of the figure itself: a value
+ * too large for nine decimals stays as it is (rather than NaN), and a tiny nonzero one stays nonzero.
+ */
+function settle(value: number): number {
+  const settled = settleDecimal(value);
+  return Number.isFinite(settled) && (settled !== 0 || value === 0) ? settled : value;
+}
 
 /** One eaten value against its target; a target shows only when it is wanted and positive. */
 export class NutrientSummary {

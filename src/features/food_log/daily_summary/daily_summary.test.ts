@@ -67,6 +67,26 @@ describe('the figures of the summary', () => {
   });
 });
 
+describe('extreme figures', () => {
+  const VALUES = [0, 5e-324, 1e-12, 0.1, 2000, 2000.0000000000005, 1e15, 1e300, Number.MAX_VALUE];
+
+  it.each(VALUES)('stay finite and ordered for %s eaten against every target', (eaten) => {
+    for (const target of VALUES) {
+      const summary = DailyNutritionSummary.from(input({ consumedCalories: eaten, targetCalories: target, consumedFats: eaten, targetFats: target }));
+      for (const nutrient of [summary.calories, summary.fats]) {
+        const figures = [nutrient.consumed, nutrient.difference, nutrient.progress ?? 0];
+        expect(figures.every(Number.isFinite), `${eaten} of ${target}`).toBe(true);
+        // A share of the target that is no zero always moves the bar; the bar ends at 1.
+        if (nutrient.target !== undefined && eaten / target > 0) expect(nutrient.progress! > 0, `${eaten} of ${target}`).toBe(true);
+        expect(nutrient.progress ?? 0).toBeLessThanOrEqual(1);
+        if (nutrient.target !== undefined && nutrient.consumed > nutrient.target) expect(nutrient.progress).toBe(1);
+      }
+      const f = summaryFigures(summary, 'en');
+      expect([f.headline, f.detail ?? '', f.centre].join(' '), `${eaten} of ${target}`).not.toMatch(/NaN|Infinity|∞/);
+    }
+  });
+});
+
 describe('DailySummaryCard', () => {
   const show = (changes: Partial<DailyNutritionInput>) =>
     render(createElement(AppLocalizationsProvider, { language: 'en', children: createElement(DailySummaryCard, input(changes)) }));

@@ -3,7 +3,7 @@ import type { FoodEntry } from '../../../core/models/food_entry';
 import type { MeasurementEntry } from '../../measurements/measurement_entry';
 
 /** The diary store's short failure codes; the screens turn them into sentences. */
-export type FoodLogErrorCode = 'offline' | 'load_failed' | 'save_failed' | 'write_unknown';
+export type FoodLogErrorCode = 'offline' | 'load_failed' | 'save_failed' | 'write_unknown' | 'entry_gone';
 
 export interface FoodLogStateFields {
   /** The server's entries of the day, then the unconfirmed cached ones. */

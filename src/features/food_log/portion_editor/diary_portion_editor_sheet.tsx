@@ -58,7 +58,7 @@ export const DiaryPortionEditorSheet = observer(function DiaryPortionEditorSheet
       </p>
       {store.failed ? (
         <p className="diary-sheet__failure" role="alert" data-testid="portion-editor-failed">
-          {diary.saveFailed}
+          {store.gone ? diary.entryGone : diary.saveFailed}
         </p>
       ) : null}
       <AppButton label={t.save} testId="portion-editor-save" onPressed={store.valid && !store.saving ? () => void save() : undefined} />

@@ -4,6 +4,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import type { FoodEntry } from '../../../core/models/food_entry';
 import { parseFormDecimal, settleDecimal, shortestDecimalText } from '../../../core/utils/numbers';
 import type { FoodLogStore } from '../food_log_store';
+import { MEAL_LOG_GONE } from '../services/food_log_errors';
 
 export const MIN_PORTION_GRAMS = 1;
 export const MAX_PORTION_GRAMS = 5000;
@@ -21,6 +22,8 @@ export class DiaryPortionEditorStore {
   gramsText: string;
   saving = false;
   failed = false;
+  /** The last save found the food removed elsewhere (the diary was read again). */
+  gone = false;
 
   constructor(
     private readonly foodLog: Pick<FoodLogStore, 'updatePortion'>,
@@ -33,6 +36,7 @@ export class DiaryPortionEditorStore {
         gramsText: observable,
         saving: observable,
         failed: observable,
+        gone: observable,
         grams: computed,
         valid: computed,
         previewCalories: computed,
@@ -76,12 +80,14 @@ export class DiaryPortionEditorStore {
     if (!this.valid || this.saving || id === undefined) return false;
     this.saving = true;
     this.failed = false;
+    this.gone = false;
     const grams = this.grams;
     try {
       await this.foodLog.updatePortion(id, grams);
-    } catch {
+    } catch (error) {
       runInAction(() => {
         this.failed = true;
+        this.gone = error instanceof Error && error.message === MEAL_LOG_GONE;
         this.saving = false;
       });
       return false;

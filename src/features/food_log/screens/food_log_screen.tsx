@@ -22,11 +22,12 @@ import { localDateTimeText } from '../../../core/utils/dates';
 import { fixed, settleDecimal } from '../../../core/utils/numbers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useTexts } from '../../../l10n/texts';
-import { useFoodLogStore, useProfileStore } from '../../../main/app_stores_context';
+import { useFoodLogStore } from '../food_log_store_context';
+import { useProfileStore } from '../../profile/profile_store_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
-import { useKeptScroll } from '../../home/kept_scroll';
-import { FIRST_DIARY_DAY } from '../../home/today_day';
+import { useKeptScroll } from '../../../core/ui_kit/kept_scroll';
+import { FIRST_DIARY_DAY } from '../../../core/ui_kit/day_navigation';
 import { isChildProfile } from '../daily_summary/diary_summary_card';
 import { diaryTexts } from '../diary_texts';
 import type { FoodLogStore } from '../food_log_store';
@@ -75,6 +76,8 @@ function useNoticeText(code: FoodLogErrorCode | undefined): string | undefined {
       return t.offline;
     case 'load_failed':
       return diary.readFailed;
+    case 'entry_gone':
+      return diary.entryGone;
   }
 }
 

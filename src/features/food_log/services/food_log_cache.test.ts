@@ -148,6 +148,27 @@ describe('FoodLogCache', () => {
     expect(await db.query('SELECT count(*) AS n FROM food_logs')).toEqual([{ n: 0 }]);
   });
 
+  it('drops the rows of a SELECT during which the session ended', async () => {
+    const wrap = (db: SqlDatabase, key: { value: number }): SqlDatabase => ({
+      ...db,
+      query: async (sql, params) => {
+        const found = await db.query(sql, params);
+        if (sql.startsWith('SELECT * FROM food_logs')) key.value += 1;
+        return found;
+      },
+      run: (sql, params) => db.run(sql, params),
+      execute: (sql, params) => db.execute(sql, params),
+      close: () => db.close(),
+      transaction: (work) => db.transaction(work),
+    });
+    const { db, cache } = await setup({ wrap });
+    await db.run(
+      `INSERT INTO food_logs (account_id, name, calories, proteins, fats, carbohydrates, date, type, source, is_synced)
+       VALUES ('42', 'Soup', 1, 1, 1, 1, '2024-03-01T00:00:00.000', 'lunch', 'manual', 1)`,
+    );
+    await expect(cache.query(CacheCondition.day('2024-03-01'))).resolves.toEqual([]);
+  });
+
   it('lists up to the 10 newest days of a meal type before today and not older than 30 days', async () => {
     const { cache } = await setup({ now: new Date(2024, 4, 31, 12, 0) });
     const days = [31, 30, 29, 28, 27, 26, 25, 24, 23, 22, 21, 20].map((day) => new Date(2024, 4, day, 8, 0));

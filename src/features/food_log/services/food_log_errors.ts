@@ -10,6 +10,10 @@ export const MEAL_CHANGED_BEFORE_EDITING = 'Meal changed; reload before editing'
 /** A removal of an entry that neither the last day read nor the cache knows any more. */
 export const DIARY_ENTRY_STALE = 'diary_entry_stale';
 export const REPEAT_INCOMPLETE = 'repeat_incomplete';
+/** The server no longer has the meal log of a portion edit: the food was removed elsewhere. */
+export const MEAL_LOG_GONE = 'meal_log_gone';
+/** The day's list kept changing while its pages were read, try after try. */
+export const DIARY_LIST_CHANGING = 'Diary changed while reading';
 
 /**
  * A repeat of cached foods stopped part way: `added` foods were written before `cause` stopped

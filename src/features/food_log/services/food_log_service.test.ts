@@ -256,12 +256,11 @@ describe('diary writes', () => {
   it('remove a row known only to this device at once, and refuse entries the diary no longer knows', async () => {
     const d = await openDiary(standIn);
     await seedMeal(d.s, DAY_TEXT, [serverItem('Soup')]);
-    const [earlier] = await d.service.getFoodLogsForDate(DAY);
     const local = await insertRow(d, { name: 'Pending', synced: 0 });
     await d.service.getFoodLogsForDate(DAY);
 
-    // The read since has handed out new ids: the old one names nothing any more.
-    await expect(d.service.deleteFoodLog(earlier!.id!)).rejects.toThrow(new StateError('diary_entry_stale'));
+    // An id that no read handed out and no cached row carries names nothing.
+    await expect(d.service.deleteFoodLog(local + 1000)).rejects.toThrow(new StateError('diary_entry_stale'));
     await expect(d.service.deleteFoodLog(local)).resolves.toBe(1);
     serverDown(d.s);
     const [cachedSoup] = await d.service.getFoodLogsForDate(DAY);

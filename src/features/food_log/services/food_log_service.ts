@@ -4,7 +4,7 @@
 import { DiaryDatePolicy, type TimezoneProvider } from '../../../core/domain/diary_date_policy';
 import { EntryDateContext } from '../../../core/domain/entry_date_context';
 import { FoodEntry } from '../../../core/models/food_entry';
-import { ApiError, SESSION_CHANGED, WRITE_OUTCOME_UNKNOWN, WriteOutcomeUnknown, writeOutcomeUnknownOf } from '../../../core/network';
+import { ApiError, SESSION_CHANGED, WRITE_OUTCOME_UNKNOWN, WriteOutcomeUnknown, statusOf, writeOutcomeUnknownOf } from '../../../core/network';
 import type { HttpClient, HttpResponse } from '../../../core/network';
 import { buildRequest } from '../../../core/network/http_client';
 import { DatabaseOpenError } from '../../../core/storage/database_helper';
@@ -19,6 +19,8 @@ import { RepeatMeal } from '../models/repeat_meal';
 import { CacheCondition, FoodLogCache, dayRowEntry, mealTypeRowEntry, type DatabaseSource } from './food_log_cache';
 import {
   DIARY_ENTRY_STALE,
+  DIARY_LIST_CHANGING,
+  MEAL_LOG_GONE,
   MEAL_CHANGED_BEFORE_DELETING,
   MEAL_CHANGED_BEFORE_EDITING,
   MISSING_DIARY_RESULTS,
@@ -34,6 +36,20 @@ const PAGE_LIMIT = 100;
 const REPEAT_WINDOW_MS = 2_592_000_000;
 const REPEATABLE_MEALS = 10;
 const FALLBACK_MEAL_TYPE = 'snack';
+/** Reads of a list that keeps changing under its pages, before the read fails. */
+const LIST_READ_TRIES = 3;
+/** Entries of earlier day reads kept for views opened before a reload (a few dozen reloads of a full day). */
+const EARLIER_ENTRIES_KEPT = 1000;
+
+interface RecordedEntry {
+  /** The local id in the read the entry was found in. */
+  readonly id: number;
+  readonly entry: FoodEntry;
+  readonly mealLog: JsonObject;
+}
+
+/** The pages of a list overlapped or shifted: the list changed while it was read. */
+class PagesShifted extends Error {}
 
 export interface FoodLogServiceOptions {
   /** The device clock; the system's by default. */
@@ -50,6 +66,11 @@ export class FoodLogService {
   private readonly entriesByLocalId = new Map<number, FoodEntry>();
   /** For each of those entries, the meal-log object it was read from, as received. */
   private readonly mealLogsByLocalId = new Map<number, JsonObject>();
+  /**
+   * The entries of earlier day reads, oldest first. An editor or a removal opened before a reload
+   * still names its entry by the local id of that read; the write finds it again from here.
+   */
+  private readonly earlierEntries = new Map<number, RecordedEntry>();
   /** Counts down over the life of the process, so a local id is never handed out twice. */
   private nextLocalId = -1;
   private readonly _dates: DiaryDatePolicy;
@@ -87,8 +108,7 @@ export class FoodLogService {
     const noted = this.revision;
     const key = this.sessionKey();
     this._lastReadFromCache = false;
-    this.entriesByLocalId.clear();
-    this.mealLogsByLocalId.clear();
+    this._forgetCurrentRead();
     const dayText = localDateText(day);
 
     let entries: FoodEntry[];
@@ -177,7 +197,50 @@ export class FoodLogService {
     this.revision += 1;
     this.entriesByLocalId.clear();
     this.mealLogsByLocalId.clear();
+    this.earlierEntries.clear();
     this._lastReadFromCache = false;
+  }
+
+  /** Moves the entries of the last read to the earlier ones, the oldest dropped past the limit. */
+  private _forgetCurrentRead(): void {
+    for (const [id, entry] of this.entriesByLocalId) {
+      const mealLog = this.mealLogsByLocalId.get(id);
+      if (mealLog !== undefined) this.earlierEntries.set(id, { id, entry, mealLog });
+    }
+    this.entriesByLocalId.clear();
+    this.mealLogsByLocalId.clear();
+    for (const id of this.earlierEntries.keys()) {
+      if (this.earlierEntries.size <= EARLIER_ENTRIES_KEPT) break;
+      this.earlierEntries.delete(id);
+    }
+  }
+
+  /**
+   * The entry of a local id with the meal log it was read from: of the last read, or of an earlier
+   * one, found again in the last read by its meal-log id and item position when that meal log is
+   * unchanged there. The conflict check against the server's meal log follows in every case.
+   */
+  private _recorded(localId: number): RecordedEntry | undefined {
+    const entry = this.entriesByLocalId.get(localId);
+    const mealLog = this.mealLogsByLocalId.get(localId);
+    if (entry !== undefined && mealLog !== undefined) return { id: localId, entry, mealLog };
+    const earlier = this.earlierEntries.get(localId);
+    if (earlier === undefined) return undefined;
+    for (const [id, current] of this.entriesByLocalId) {
+      if (current.remoteId !== earlier.entry.remoteId || current.itemIndex !== earlier.entry.itemIndex) continue;
+      const currentLog = this.mealLogsByLocalId.get(id);
+      if (currentLog !== undefined && sameItems(currentLog, earlier.mealLog)) return { id, entry: current, mealLog: currentLog };
+    }
+    return earlier;
+  }
+
+  /** Forgets the local ids that named a food just written, the one found again included. */
+  private _forget(...localIds: number[]): void {
+    for (const id of localIds) {
+      this.entriesByLocalId.delete(id);
+      this.mealLogsByLocalId.delete(id);
+      this.earlierEntries.delete(id);
+    }
   }
 
   private sessionKey(): number {
@@ -216,14 +279,38 @@ export class FoodLogService {
     return meals;
   }
 
-  /** Every page of meal logs for the query; meal logs without foods are left out. */
+  /**
+   * Every page of meal logs for the query; meal logs without foods are left out. Pages that
+   * overlap (a meal-log id twice) or shift (the list's count moved) mean the list changed while it
+   * was read: it is read again from the first page, a few times, before the read fails.
+   */
   private async _loadMeals(query: Record<string, string>): Promise<MealLog[]> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._loadMealsOnce(query);
+      } catch (error) {
+        if (!(error instanceof PagesShifted)) throw error;
+        if (attempt >= LIST_READ_TRIES) throw new StateError(DIARY_LIST_CHANGING);
+      }
+    }
+  }
+
+  private async _loadMealsOnce(query: Record<string, string>): Promise<MealLog[]> {
     const logs: MealLog[] = [];
+    const seen = new Set<number>();
+    let count: unknown;
     await readNumberedPages(
-      async (page) => diaryPage((await this.trackerClient.get(MEAL_LOGS, { query: { ...query, limit: PAGE_LIMIT, page } })).data),
+      async (page) => {
+        const body = diaryPage((await this.trackerClient.get(MEAL_LOGS, { query: { ...query, limit: PAGE_LIMIT, page } })).data);
+        if (page > 1 && body.count !== count) throw new PagesShifted();
+        count = body.count;
+        return body;
+      },
       (rows) => {
         for (const row of rows) {
           const log = MealLog.fromJson(row, FALLBACK_MEAL_TYPE);
+          if (seen.has(log.id)) throw new PagesShifted();
+          seen.add(log.id);
           if (log.items.length > 0) logs.push(log);
         }
       },
@@ -312,15 +399,24 @@ export class FoodLogService {
 
   private async _deleteFoodLog(localId: number): Promise<number> {
     const noted = this.revision;
-    const entry = this.entriesByLocalId.get(localId);
-    const recorded = this.mealLogsByLocalId.get(localId);
-    if (entry === undefined || recorded === undefined) return this._deleteCachedRow(localId);
+    const recorded = this._recorded(localId);
+    if (recorded === undefined) return this._deleteCachedRow(localId);
+    const { entry, mealLog } = recorded;
     const { remoteId, itemIndex } = entry;
     if (remoteId === undefined || itemIndex === undefined) throw new StateError(DIARY_ENTRY_STALE);
+    // The meal log is gone (a removal whose answer was lost, then sent again; or removed elsewhere):
+    // the food is removed, which is what was asked.
+    const gone = async (): Promise<number> => {
+      this._checkRevision(noted);
+      const deleted = await this._replaceCachedMeal(remoteId, []);
+      this._forget(localId, recorded.id);
+      return deleted;
+    };
 
-    const fresh = await this._readMealLog(remoteId);
+    const fresh = await this._readMealLog(remoteId).catch(ifGone(() => undefined));
     this._checkRevision(noted);
-    const freshItems = sameItems(fresh, recorded) ? itemList(fresh) : undefined;
+    if (fresh === undefined) return gone();
+    const freshItems = sameItems(fresh, mealLog) ? itemList(fresh) : undefined;
     if (freshItems === undefined) throw new StateError(MEAL_CHANGED_BEFORE_DELETING);
     const remaining = freshItems.filter((_item, index) => index !== itemIndex);
     // The day goes with the write, so that an unknown outcome re-reads that day only.
@@ -328,19 +424,20 @@ export class FoodLogService {
 
     let deleted: number;
     if (remaining.length > 0) {
-      const answer = await this.trackerClient.patch(`${MEAL_LOGS}/${remoteId}`, { items: remaining }, options);
+      const answer = await this.trackerClient.patch(`${MEAL_LOGS}/${remoteId}`, { items: remaining }, options).catch(ifGone(() => undefined));
+      if (answer === undefined) return gone();
       this._checkRevision(noted);
       deleted = await this._afterApplied(answer, async () => {
         const log = MealLog.fromJson(readObject(answer.data).mealLog, FALLBACK_MEAL_TYPE);
         return this._replaceCachedMeal(String(log.id), this._entriesOf(log));
       });
     } else {
-      const answer = await this.trackerClient.delete(`${MEAL_LOGS}/${remoteId}`, options);
+      const answer = await this.trackerClient.delete(`${MEAL_LOGS}/${remoteId}`, options).catch(ifGone(() => undefined));
+      if (answer === undefined) return gone();
       this._checkRevision(noted);
       deleted = await this._afterApplied(answer, () => this._replaceCachedMeal(remoteId, []));
     }
-    this.entriesByLocalId.delete(localId);
-    this.mealLogsByLocalId.delete(localId);
+    this._forget(localId, recorded.id);
     return deleted;
   }
 
@@ -356,18 +453,26 @@ export class FoodLogService {
   private async _updatePortion(localId: number, grams: number): Promise<void> {
     if (!Number.isFinite(grams) || grams < 1 || grams > 5000) throw new ArgumentError(PORTION_RANGE);
     const noted = this.revision;
-    const entry = this.entriesByLocalId.get(localId);
-    const recorded = this.mealLogsByLocalId.get(localId);
+    const recorded = this._recorded(localId);
+    const entry = recorded?.entry;
     const oldGrams = entry?.grams;
     const itemIndex = entry?.itemIndex;
     const remoteId = entry?.remoteId;
-    if (!entry || !recorded || oldGrams === undefined || !(oldGrams > 0) || itemIndex === undefined || remoteId === undefined) {
+    if (!recorded || !entry || oldGrams === undefined || !(oldGrams > 0) || itemIndex === undefined || remoteId === undefined) {
       throw new StateError(RELOAD_BEFORE_EDITING);
     }
+    // The meal log was removed meanwhile: its rows go, and the caller is told so.
+    const gone = async (): Promise<never> => {
+      this._checkRevision(noted);
+      await this._replaceCachedMeal(remoteId, []);
+      this._forget(localId, recorded.id);
+      throw new StateError(MEAL_LOG_GONE);
+    };
 
-    const fresh = await this._readMealLog(remoteId);
+    const fresh = await this._readMealLog(remoteId).catch(ifGone(() => undefined));
     this._checkRevision(noted);
-    const freshItems = sameItems(fresh, recorded) ? itemList(fresh) : undefined;
+    if (fresh === undefined) return gone();
+    const freshItems = sameItems(fresh, recorded.mealLog) ? itemList(fresh) : undefined;
     if (freshItems === undefined) throw new StateError(MEAL_CHANGED_BEFORE_EDITING);
     const original = freshItems[itemIndex];
     if (!isObject(original)) throw new StateError(MEAL_CHANGED_BEFORE_EDITING);
@@ -382,12 +487,16 @@ export class FoodLogService {
     };
     const items = freshItems.map((item, index) => (index === itemIndex ? edited : item));
 
-    const answer = await this.trackerClient.patch(`${MEAL_LOGS}/${remoteId}`, { items }, { extras: { resourceDate: localDateText(entry.date) } });
+    const answer = await this.trackerClient
+      .patch(`${MEAL_LOGS}/${remoteId}`, { items }, { extras: { resourceDate: localDateText(entry.date) } })
+      .catch(ifGone(() => undefined));
+    if (answer === undefined) return gone();
     this._checkRevision(noted);
     await this._afterApplied(answer, async () => {
       const log = MealLog.fromJson(readObject(answer.data).mealLog, FALLBACK_MEAL_TYPE);
       await this._replaceCachedMeal(String(log.id), this._entriesOf(log));
     });
+    this._forget(localId, recorded.id);
   }
 
   private async _readMealLog(remoteId: string): Promise<JsonObject> {
@@ -441,7 +550,15 @@ export class FoodLogService {
 /** A page of meal logs, or the failure of an answer without a "results" list; no "next_page" ends the list. */
 function diaryPage(body: unknown): JsonObject {
   if (!isObject(body) || !Array.isArray(body.results)) throw new FormatMessageError(MISSING_DIARY_RESULTS);
-  return { results: body.results, next_page: body.next_page ?? null };
+  return { results: body.results, next_page: body.next_page ?? null, count: typeof body.count === 'number' ? body.count : null };
+}
+
+/** A handler that turns a 404 (the meal log is not on the server) into `onGone`'s value; other failures go on. */
+function ifGone<T>(onGone: () => T): (error: unknown) => T {
+  return (error) => {
+    if (error instanceof ApiError && error.kind !== 'cancel' && statusOf(error) === 404 && writeOutcomeUnknownOf(error) === undefined) return onGone();
+    throw error;
+  };
 }
 
 function isCancel(error: unknown): boolean {

@@ -22,7 +22,7 @@ import { GOAL_TYPES } from '../../../core/models/value_sets';
 import { LocalDate } from '../../../core/utils/dates';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useTexts } from '../../../l10n/texts';
-import { useProfileStore } from '../../../main/app_stores_context';
+import { useProfileStore } from '../../profile/profile_store_context';
 import { kcalPerGram } from '../domain/advanced_goal_plan';
 import { ADULT_PACE_TIERS } from '../domain/goal_plan';
 import { goalCreationTexts } from '../goal_creation_texts';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
 import { useTexts } from '../../../l10n/texts';
-import { useGoalStore } from '../../../main/app_stores_context';
+import { useGoalStore } from '../stores/goal_store_context';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { goalEditModeOf, type GoalEditMode } from '../stores/goal_edit_mode';
 import { GoalEditorForm } from './goal_editor_form';

@@ -4,13 +4,13 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile, type UserProfileFields } from '../../../core/models/user_profile';
 import { AppLocalizationsProvider } from '../../../l10n/app_localizations';
-import { AppStoresContext } from '../../../main/app_stores_context';
+import { AppStoresContext } from '../../../core/di/app_stores';
 import { AppRouteState } from '../../../navigation/app_route_state';
 import { NavigationStoreContext } from '../../../navigation/navigation_context';
 import { NavigationStore } from '../../../navigation/navigation_store';
 import { PageName } from '../../../navigation/page_name';
-import { testGoal, type TestGoal } from '../../home/testing/goal_factory';
-import { testStores } from '../../home/testing/test_stores';
+import { testGoal, type TestGoal } from '../testing/goal_factory';
+import { testStores } from '../../profile/testing/test_stores';
 import { GoalDto } from '../models/goal_dto';
 import { GoalScreen } from './goal_screen';
 

@@ -7,18 +7,7 @@ import { MeasurementEntry } from '../measurement_entry';
 import type { MeasurementProfileSource } from '../measurement_profile';
 import type { MeasurementsService } from '../measurements_store';
 
-/** A promise settled from outside. */
-export class Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+import { Deferred } from '../../../core/testing/deferred';
 
 export const ADULT: UserProfileFields = { audience: 'adult', birthDate: new Date(1990, 4, 20), currentWeight: 70, unitSystem: 'metric' };
 export const CHILD: UserProfileFields = { audience: 'child', birthDate: new Date(2014, 0, 15), currentWeight: 40, unitSystem: 'metric' };

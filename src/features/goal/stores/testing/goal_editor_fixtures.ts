@@ -3,7 +3,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import { UserProfile } from '../../../../core/models/user_profile';
 import type { GoalType } from '../../../../core/models/value_sets';
-import { FakeGoalService } from '../../../home/testing/test_stores';
+import { FakeGoalService } from '../../../profile/testing/test_stores';
 import {
   GoalComputedDto,
   GoalDailyTargetsDto,
