@@ -169,6 +169,23 @@ describe('FoodLogCache', () => {
     await expect(cache.query(CacheCondition.day('2024-03-01'))).resolves.toEqual([]);
   });
 
+  it("replaces a day and reads its unconfirmed rows in one transaction, the account's only", async () => {
+    const { db, cache, account } = await setup();
+    await cache.insert(entry('Old', new Date(2024, 2, 1)));
+    await db.run(
+      "INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES (?, '2024-03-01T08:00:00.000', 'lunch', ?, 1, 1, 1, 1, 'manual', 0)",
+      ['42', 'Device only'],
+    );
+    await db.run("INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES ('43', '2024-03-01T08:00:00.000', 'lunch', 'Theirs', 1, 1, 1, 1, 'manual', 0)");
+
+    const read = await cache.replaceThenQuery(CacheCondition.confirmedOfDay('2024-03-01'), [entry('New', new Date(2024, 2, 1))], CacheCondition.unconfirmedOfDay('2024-03-01'));
+
+    expect(read.map((row) => row.name)).toEqual(['Device only']);
+    expect(await rows(db)).toEqual(['42:Device only', '43:Theirs', '42:New']);
+    account.id = null;
+    await expect(cache.replaceThenQuery(CacheCondition.confirmedOfDay('2024-03-01'), [], CacheCondition.unconfirmedOfDay('2024-03-01'))).resolves.toEqual([]);
+  });
+
   it('lists up to the 10 newest days of a meal type before today and not older than 30 days', async () => {
     const { cache } = await setup({ now: new Date(2024, 4, 31, 12, 0) });
     const days = [31, 30, 29, 28, 27, 26, 25, 24, 23, 22, 21, 20].map((day) => new Date(2024, 4, day, 8, 0));

@@ -116,12 +116,21 @@ export class FoodLogCache {
   }
 
   /** Deletes the account's matching rows and inserts the entries, in one transaction; yields the rows deleted. */
-  replace(condition: CacheCondition, entries: readonly FoodEntry[]): Promise<number> {
-    return this.write(condition, entries);
+  async replace(condition: CacheCondition, entries: readonly FoodEntry[]): Promise<number> {
+    return (await this.write(condition, entries)).deleted;
   }
 
   async insert(entry: FoodEntry): Promise<void> {
     await this.write(undefined, [entry]);
+  }
+
+  /**
+   * `replace`, then the account's rows that match `then`, read inside the same transaction: the
+   * two reach the database as one. The rows read are dropped like a `query`'s once the session
+   * key moved (the replacement fails with "Session changed" then).
+   */
+  async replaceThenQuery(condition: CacheCondition, entries: readonly FoodEntry[], then: CacheCondition): Promise<SqlRow[]> {
+    return (await this.write(condition, entries, then)).rows;
   }
 
   /** Up to 10 days before today, not older than 30 days, with rows of the meal type; newest first, local midnight. */
@@ -146,12 +155,13 @@ export class FoodLogCache {
     await db.run('DELETE FROM food_logs WHERE account_id = ?', [accountId]);
   }
 
-  private async write(condition: CacheCondition | undefined, entries: readonly FoodEntry[]): Promise<number> {
+  private async write(condition: CacheCondition | undefined, entries: readonly FoodEntry[], then?: CacheCondition): Promise<{ deleted: number; rows: SqlRow[] }> {
+    const none = { deleted: 0, rows: [] };
     const key = this.sessionKey();
     const accountId = await this.getUserId();
-    if (!accountId || this.sessionKey() !== key) return 0;
+    if (!accountId || this.sessionKey() !== key) return none;
     const db = await this.databaseHelper.database();
-    if (this.sessionKey() !== key) return 0;
+    if (this.sessionKey() !== key) return none;
     const statements: SqlStatement[] = [];
     if (condition) statements.push({ sql: `DELETE FROM food_logs WHERE (${condition.sql}) AND account_id = ?`, params: [...condition.args, accountId] });
     // In list order, so row ids follow the order of the entries.
@@ -159,13 +169,14 @@ export class FoodLogCache {
       const chunk = entries.slice(start, start + ROWS_PER_INSERT);
       statements.push({ sql: INSERT_HEAD + chunk.map(() => ROW_PLACEHOLDERS).join(', '), params: chunk.flatMap((entry) => rowValues(entry, accountId)) });
     }
+    if (then) statements.push({ sql: `SELECT * FROM food_logs WHERE (${then.sql}) AND account_id = ?`, params: [...then.args, accountId], mode: 'rows' });
     // One transaction, handed over whole: it starts only while the session is still this one.
     const results = await db.batch(statements, () => this.sessionKey() === key);
-    if (results === undefined) return 0;
+    if (results === undefined) return none;
     // The session ended while it ran: the result is dropped, and the rows go with the account's
     // clearing, which that session end queues behind this transaction.
     if (this.sessionKey() !== key) throw new StateError(SESSION_CHANGED_MESSAGE);
-    return condition ? (results[0]?.changes ?? 0) : 0;
+    return { deleted: condition ? (results[0]?.changes ?? 0) : 0, rows: then ? (results[results.length - 1]?.rows ?? []) : [] };
   }
 }
 
