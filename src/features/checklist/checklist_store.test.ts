@@ -143,6 +143,32 @@ describe('ChecklistStore confirmed writes', () => {
     expect(service.count('getDay') - 1).toBe(refreshes);
   });
 
+  it('waits for the idle time after a write, one refresh for several writes, and none after a sign-out', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => (idle[handle - 1] = () => undefined));
+    try {
+      const { store, service, changes } = setUp();
+      await store.refresh();
+      changes.add('/meal-logs');
+      changes.add('/me/measurements');
+      await settle();
+      expect([service.count('getDay'), idle.length]).toEqual([1, 1]);
+      idle[0]!();
+      await settle();
+      expect(service.count('getDay')).toBe(2);
+
+      changes.add('/meal-logs');
+      await settle();
+      store.resetSession();
+      idle[1]!();
+      await settle();
+      expect(service.count('getDay')).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refreshes nothing while no day is loaded', async () => {
     const { service, changes } = setUp();
     changes.add('/meal-logs');
