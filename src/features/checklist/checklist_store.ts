@@ -21,6 +21,8 @@ const NAME = '_ChecklistStore';
 const DAY_CHECK_MS = 60_000;
 const EDITABLE_DAYS = 14;
 const IDLE_REFRESH_TIMEOUT_MS = 1000;
+/** A write's page reads and draws its own result first: an add takes a fifth of a second on a slow phone. */
+const REFRESH_AFTER_WRITE_MS = 600;
 const STALE_CODES: readonly string[] = ['checklist_item_inactive', 'checklist_item_not_found'];
 
 export const CHECKLIST_LIST_EVENT = 'checklist_list_changed';
@@ -361,8 +363,8 @@ export class ChecklistStore {
   }
 
   /**
-   * A confirmed write's refresh waits until the page is idle (a second at most), and several
-   * writes share it: the write's own page (the diary reading its day again) draws first.
+   * A confirmed write's refresh waits a moment and then for the page's idle time (a second at most),
+   * and several writes share it: the write's own page (the diary reading its day again) draws first.
    */
   private refreshWhenIdle(): void {
     if (this.idleRefresh !== undefined) return;
@@ -375,8 +377,14 @@ export class ChecklistStore {
       run();
       return;
     }
-    const handle = requestIdleCallback(run, { timeout: IDLE_REFRESH_TIMEOUT_MS });
-    this.idleRefresh = () => cancelIdleCallback(handle);
+    let handle: number | undefined;
+    const timer = setTimeout(() => {
+      handle = requestIdleCallback(run, { timeout: IDLE_REFRESH_TIMEOUT_MS });
+    }, REFRESH_AFTER_WRITE_MS);
+    this.idleRefresh = () => {
+      clearTimeout(timer);
+      if (handle !== undefined) cancelIdleCallback(handle);
+    };
   }
 
   resetSession(): void {
