@@ -174,21 +174,16 @@ describe.each(['quillet', 'plenora'] as const)('the diary under %s', (brand) => 
     await diary.page.evaluate(() => history.back());
     await diary.app.waitForPage('foodLog');
 
-    for (const opener of ['diary-fab-ai', 'save-template'] as const) {
-      if (opener === 'save-template') {
-        await diary.meal('lunch').getByTestId('diary-meal-more').click();
-        await diary.page.getByTestId('diary-meal-menu').waitFor();
-        await diary.screenshot('meal-menu');
-        await diary.page.getByTestId('diary-meal-save-template').click();
-      } else {
-        await diary.page.getByTestId(opener).click();
-      }
-      const layer = diary.page.getByTestId('diary-not-available');
-      await layer.waitFor();
-      expect(await layer.textContent()).toContain(t.notAvailable);
-      await layer.getByTestId('app-bar-back').click();
-      await layer.waitFor({ state: 'detached' });
-    }
+    // Saving a meal as a template comes with the templates.
+    await diary.meal('lunch').getByTestId('diary-meal-more').click();
+    await diary.page.getByTestId('diary-meal-menu').waitFor();
+    await diary.screenshot('meal-menu');
+    await diary.page.getByTestId('diary-meal-save-template').click();
+    const layer = diary.page.getByTestId('diary-not-available');
+    await layer.waitFor();
+    expect(await layer.textContent()).toContain(t.notAvailable);
+    await layer.getByTestId('app-bar-back').click();
+    await layer.waitFor({ state: 'detached' });
 
     // The measurement sheet records a weight on the diary's day, and the day's list shows it.
     await diary.page.getByTestId('diary-measurements-add').click();

@@ -177,3 +177,12 @@ export async function firstScreenScripts(root: string): Promise<{ scripts: strin
     await standIn.close();
   }
 }
+
+/** Signs in through the form shown on a new page and waits for Today. */
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await signInFormShown(page);
+  await page.locator('[data-testid="auth_field_email"] input').fill(email);
+  await page.locator('[data-testid="auth_field_password"] input').fill(password);
+  await page.getByTestId('auth_btn_login').click();
+  await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+}

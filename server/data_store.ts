@@ -169,6 +169,15 @@ export interface StoredFeedback {
   replies: StoredFeedbackReply[];
 }
 
+/** One answered recognition: what was proposed, kept until the session is confirmed or the data is reset. */
+export interface StoredRecognition {
+  accountId: number;
+  inputType: string;
+  createdAt: string;
+  /** The ids of the meal logs its confirmations wrote. */
+  mealLogIds: number[];
+}
+
 /** An item of an account's checklist, made from a template item of the catalogue. */
 export interface StoredChecklistItem {
   id: number;
@@ -208,6 +217,7 @@ export interface StandInData {
   refreshTokens: Record<string, RefreshTokenRecord>;
   emailTokens: Record<string, EmailTokenRecord>;
   oauthStarts: Record<string, OAuthStartRecord>;
+  recognitions: Record<string, StoredRecognition>;
 }
 
 export function emptyData(): StandInData {
@@ -228,10 +238,11 @@ export function emptyData(): StandInData {
     refreshTokens: {},
     emailTokens: {},
     oauthStarts: {},
+    recognitions: {},
   };
 }
 
-const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts'] as const;
+const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts', 'recognitions'] as const;
 const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
 
 function readData(text: string, file: string): StandInData {

@@ -43,22 +43,24 @@ export function replyOfError(error: unknown): Reply {
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
+/** A multipart upload (a meal photo or recording) may be larger. */
+export const MAX_UPLOAD_BYTES = 10_000_000;
 
-export async function readBodyText(req: IncomingMessage): Promise<string> {
+export async function readBodyBytes(req: IncomingMessage, max = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of req) {
       const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
       size += buffer.length;
-      if (size > MAX_BODY_BYTES) throw new ApiError(413, 'payload_too_large', 'Request body too large');
+      if (size > max) throw new ApiError(413, 'payload_too_large', 'Request body too large');
       chunks.push(buffer);
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(400, 'incomplete_body', 'Request body ended early');
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -118,6 +120,8 @@ export interface RequestContext {
   headers: IncomingHttpHeaders;
   /** The JSON object body (read once, on first call). */
   body(): Promise<JsonObject>;
+  /** The body as sent, bytes unchanged. */
+  bytes(): Promise<Buffer>;
   /** The signed-in account and session; set on every path that is not public. */
   auth: { account: Account; sessionId: string } | null;
   /** This stand-in's own origin as the client reached it ("http://127.0.0.1:8787"). */

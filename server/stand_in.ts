@@ -17,13 +17,16 @@ import {
   matchRoute,
   parseJsonObject,
   preflightHeaders,
-  readBodyText,
+  MAX_BODY_BYTES,
+  MAX_UPLOAD_BYTES,
+  readBodyBytes,
   replyOfError,
   writeReply,
   type Reply,
   type RequestContext,
   type Route,
 } from './http_kit';
+import { mealAiRoutes, type MealAiDesk } from './meal_ai';
 import { mealLogRoutes } from './meal_logs';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
@@ -72,6 +75,8 @@ export interface StandIn {
   pauseReminders(accountId: number, until: string | null): Promise<void>;
   /** The support team's side of the support requests: replies and status changes. */
   feedback: FeedbackDesk;
+  /** What meal recognition hears in recordings that no fixture knows. */
+  mealAi: MealAiDesk;
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -86,6 +91,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
+  const catalogue = loadCatalogue(options.catalogueFile);
+  const mealAi = mealAiRoutes(store, catalogue, clock);
   const trackerRoutes: Route[] = [
     ...accounts.routes(),
     ...goalRoutes(store, accounts, clock),
@@ -94,9 +101,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...statsRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),
+    ...mealAi.routes,
     ...checklistRoutes(store, clock),
   ];
-  const foodRoutes = catalogueRoutes(loadCatalogue(options.catalogueFile));
+  const foodRoutes = catalogueRoutes(catalogue);
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
 
   const waits = new Set<() => void>();
@@ -114,7 +122,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   function context(req: IncomingMessage, requestUrl: URL): RequestContext {
     // The body is read at once, as a server receives it before any slow work begins.
-    const text = readBodyText(req);
+    const upload = /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+    const bytes = readBodyBytes(req, upload ? MAX_UPLOAD_BYTES : MAX_BODY_BYTES);
+    bytes.catch(() => undefined);
+    const text = bytes.then((b) => b.toString('utf8'));
     text.catch(() => undefined);
     let body: Promise<JsonObject> | undefined;
     return {
@@ -126,6 +137,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         body ??= text.then((t) => (t.trim() === '' ? {} : parseJsonObject(t, req.headers['content-type'])));
         return body;
       },
+      bytes: () => bytes,
       auth: null,
       selfOrigin: req.headers.host === undefined ? url : `http://${req.headers.host}`,
     };
@@ -299,6 +311,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     markOnboarded: (accountId) => accounts.markOnboarded(accountId),
     pauseReminders: (accountId, until) => accounts.pauseReminders(accountId, until),
     feedback: feedbackDesk(store, clock),
+    mealAi: mealAi.desk,
   };
 }
 

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
-import { buildProduction, signInFormShown } from '../first_load';
+import { buildProduction, signInThroughForm } from '../first_load';
 
 const ENTRIES = 60;
 const SAMPLES = 7;
@@ -157,11 +157,7 @@ export async function run(): Promise<BenchFigure[]> {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInFormShown(page);
-      await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
-      await page.getByTestId('auth_btn_login').click();
-      await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+      await signInThroughForm(page, email, PASSWORD);
       await page.getByTestId('nav-foodLog').click();
       await rowsShown(page, ENTRIES);
 

@@ -21,8 +21,8 @@ import type { UserFoodsService } from '../../features/food_search/user_foods_ser
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
+import type { AiFoodService } from '../../features/ai_food/ai_food_service';
 import type {
-  AiFoodService,
   CachedProfile,
   CalendarService,
   MealTemplateService,

@@ -1,6 +1,8 @@
 // The feature services the signed-out first screen does not use. The registry loads this module
 // after start-up (`AppDependencies.loadDeferred`), so none of it is in the first load; a new
 // feature service registers its factory here.
+import { AiFoodService } from '../../features/ai_food/ai_food_service';
+import { deviceMediaFiles } from '../../features/ai_food/platform/device_media';
 import { ChecklistService } from '../../features/checklist/checklist_service';
 import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
@@ -35,4 +37,5 @@ export const deferredServiceFactories: DeferredServiceFactories = {
   foodSearchService: (registry) =>
     new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
   searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
+  aiFoodService: (registry) => new AiFoodService(registry.apiClients.trackerClient, deviceMediaFiles),
 };

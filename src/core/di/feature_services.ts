@@ -8,5 +8,4 @@ export interface CachedProfile {
 }
 
 export type CalendarService = object;
-export type AiFoodService = object;
 export type MealTemplateService = object;

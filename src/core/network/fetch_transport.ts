@@ -6,6 +6,7 @@
 import { up } from 'up-fetch';
 import { ApiError } from './api_error';
 import type { HttpRequest, HttpResponse, Query } from './http_types';
+import { MultipartBody } from './multipart_body';
 
 /** Sends one request as it stands; throws an ApiError, or whatever a wrapping transport throws. */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -33,8 +34,10 @@ export function requestUrl(baseUrl: string, path: string, query: Query): string 
  * A form goes as multipart with the platform's boundary; text as it is; anything else as JSON. A
  * GET carries none, as the browser's XMLHttpRequest never sent one.
  */
-function bodyOf(method: string, body: unknown, headers: Record<string, string>): BodyInit | undefined {
+async function bodyOf(method: string, body: unknown, headers: Record<string, string>): Promise<BodyInit | undefined> {
   if (body === undefined || body === null || method === 'GET') return undefined;
+  // Built here, at each send, so a repeated upload reads its files again.
+  if (body instanceof MultipartBody) return body.toFormData();
   if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
   if (typeof body === 'string') return body;
   if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
@@ -80,7 +83,7 @@ export function createFetchTransport(baseUrl: string, timeoutMs: number): HttpTr
     }, timeoutMs);
     try {
       const headers = { ...request.headers };
-      const body = bodyOf(request.method, request.body, headers);
+      const body = await bodyOf(request.method, request.body, headers);
       const answer = await send<Answer>(requestUrl(baseUrl, request.path, request.query), {
         method: request.method,
         headers,
@@ -110,7 +113,7 @@ const CERTIFICATE_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-const CLOSED_EARLY = 'Connection closed before the answer arrived (socket hang up)';
+const RESET = 'Connection reset before the answer arrived';
 const UNREACHABLE = 'Connection failed: network is unreachable or the server cannot be reached';
 
 // Connection failures are named in plain words that say what happened to the connection.
@@ -121,11 +124,12 @@ const CONNECTION_MESSAGES: Record<string, string> = {
   ENETUNREACH: 'Network is unreachable',
   EHOSTUNREACH: 'Network is unreachable',
   ENETDOWN: 'Network is unreachable',
-  ECONNRESET: 'Connection reset before the answer arrived',
+  ECONNRESET: RESET,
   EPIPE: 'Connection closed while sending',
   ECONNABORTED: 'Connection aborted',
-  UND_ERR_SOCKET: CLOSED_EARLY,
-  UND_ERR_CLOSED: CLOSED_EARLY,
+  // Node's fetch names a connection the server dropped so.
+  UND_ERR_SOCKET: RESET,
+  UND_ERR_CLOSED: RESET,
 };
 
 /** What fetch rejects with when the request never got an answer (Chromium, Firefox, WebKit, Node). */

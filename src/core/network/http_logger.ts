@@ -4,6 +4,7 @@
 import type { ApiError } from './api_error';
 import { next } from './http_types';
 import type { HttpRequest, HttpResponse, Interceptor, Step } from './http_types';
+import { MultipartBody } from './multipart_body';
 import type { DebugLog } from './ports';
 
 export const REDACTED = '[redacted]';
@@ -41,7 +42,7 @@ export function redactValue(value: unknown, direction: BodyDirection): unknown {
   if (typeof value === 'string') return redactText(value);
   if (Array.isArray(value)) return value.map((item) => redactValue(item, direction));
   if (typeof value === 'object' && value !== null) {
-    if (typeof FormData !== 'undefined' && value instanceof FormData) return '[multipart form]';
+    if (value instanceof MultipartBody || (typeof FormData !== 'undefined' && value instanceof FormData)) return '[multipart form]';
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       copy[key] = isSecretKey(key, direction) ? REDACTED : redactValue(item, direction);

@@ -33,7 +33,7 @@ export interface HttpRequest {
   path: string;
   query: Query;
   headers: Record<string, string>;
-  /** A JSON value, a FormData for multipart, or undefined for none. */
+  /** A JSON value, a FormData or MultipartBody for multipart, or undefined for none. */
   body: unknown;
   extras: RequestExtras;
 }

@@ -19,6 +19,8 @@ export type { EventStream } from './broadcast';
 export { HttpClient } from './http_client';
 export type { RequestOptions } from './http_client';
 export type { HttpMethod, HttpRequest, HttpResponse, Query, QueryValue, RequestExtras } from './http_types';
+export { MultipartBody } from './multipart_body';
+export type { MultipartFile } from './multipart_body';
 export { MutationGuard } from './mutation_guard';
 export { MutationStatusStore } from './mutation_status_store';
 export type { MutationStatusSource } from './mutation_status_store';

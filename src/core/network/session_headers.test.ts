@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
 import type { RequestExtras } from './http_types';
+import { MultipartBody } from './multipart_body';
 import { FakeTracker } from './testing/fake_tracker';
 import { buildClients, SIGNED_IN } from './testing/network_fixture';
 
@@ -139,6 +140,39 @@ describe('a multipart upload answered 401', () => {
       expect(upload.body).toContain('name="mealType"');
       expect(upload.body).toContain('filename="meal.jpg"');
       expect(upload.body).toContain('jpeg bytes');
+    }
+  });
+});
+
+describe('a multipart body answered 401', () => {
+  it('is sent again with a new form whose file is read again', async () => {
+    const { clients } = buildClients({ trackerBaseUrl: tracker.baseUrl });
+    tracker.on('POST', '/auth/refresh', () => ({ status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } }));
+    tracker.on('POST', '/meal-ai/recognize', (request) =>
+      request.headers.authorization === 'Bearer access-2' ? { status: 200, body: { session_id: 's', items: [] } } : { status: 401 },
+    );
+    let reads = 0;
+    const body = new MultipartBody(
+      [
+        ['type', 'audio'],
+        ['lang', 'ru'],
+      ],
+      [{ field: 'file', fileName: 'ai_food_1712345678901.m4a', contentType: 'audio/mp4', read: () => Promise.resolve(new Blob([`take ${++reads}`])) }],
+    );
+
+    const answer = await clients.trackerClient.post('/meal-ai/recognize', body);
+
+    expect(answer.status).toBe(200);
+    expect(reads).toBe(2);
+    const uploads = tracker.arrived('POST', '/meal-ai/recognize');
+    expect(uploads.map((upload) => [upload.headers.authorization, /take \d/.exec(String(upload.body))?.[0]])).toEqual([
+      ['Bearer access-1', 'take 1'],
+      ['Bearer access-2', 'take 2'],
+    ]);
+    for (const upload of uploads) {
+      expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(upload.body).toContain('filename="ai_food_1712345678901.m4a"');
+      expect(upload.body).toContain('Content-Type: audio/mp4');
     }
   });
 });

@@ -89,6 +89,7 @@ export class SessionInterceptor implements Interceptor {
 
       request.extras.sessionRetried = true;
       setHeader(request.headers, 'Authorization', `Bearer ${fresh}`);
+      // A MultipartBody builds a new form, its files read again, when it is sent.
       if (typeof FormData !== 'undefined' && request.body instanceof FormData) request.body = copyForm(request.body);
       return resolveWith(await this.client.fetch(request));
     } catch (failure) {

@@ -1,6 +1,6 @@
 // The Today tab: a dashboard of the diary's selected day, closed by the checklist card, which
-// follows that day. The meal-recognition sheet comes with its feature; until the diary store is
-// provided the day navigator works on a day of its own.
+// follows that day; Add Food leads to the food search or to meal recognition. Until the diary
+// store is provided the day navigator works on a day of its own.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { IonRefresher } from '../../core/ui_kit/ionic/ion_refresher';
@@ -24,6 +24,7 @@ import { ChecklistCard } from '../checklist/checklist_card';
 import { ChecklistStore } from '../checklist/checklist_store';
 import { DiarySummaryCard } from '../food_log/daily_summary/diary_summary_card';
 import { FoodLogStore } from '../food_log/food_log_store';
+import { AiFoodRecognitionLauncher, type AiFoodRecognitionRequest } from '../ai_food/ai_food_recognition_launcher';
 import { GoalStore } from '../goal/stores/goal_store';
 import { AddFoodChooser, type AddFoodAnswer } from './add_food_chooser';
 import { useHomeDependencies } from '../../core/di/home_dependencies';
@@ -50,6 +51,7 @@ export const TodayScreen = observer(function TodayScreen() {
   // The day shown while no diary store is provided.
   const [ownDay, setOwnDay] = useState(today);
   const [choosing, setChoosing] = useState(false);
+  const [recognizing, setRecognizing] = useState<AiFoodRecognitionRequest | undefined>(undefined);
   const shown = useRef(true);
   const list = useKeptScroll<HTMLDivElement>('today-scroll');
 
@@ -109,8 +111,9 @@ export const TodayScreen = observer(function TodayScreen() {
     if (!answer || !shown.current) return;
     if (answer.kind === 'search') {
       navigation.navigate(PageName.foodSearch, { date: localDateTimeText(selected), mealType: answer.mealType });
+    } else if (foodLog instanceof FoodLogStore) {
+      setRecognizing({ mealType: answer.mealType });
     }
-    // Meal recognition opens its sheet here once that feature is part of the app.
   };
 
   const errorMessage = diary?.state?.errorMessage;
@@ -174,6 +177,14 @@ export const TodayScreen = observer(function TodayScreen() {
         ) : null}
       </div>
       <AddFoodChooser isOpen={choosing} onClosed={onChosen} />
+      {foodLog instanceof FoodLogStore ? (
+        <AiFoodRecognitionLauncher
+          request={recognizing}
+          foodLog={foodLog}
+          timezone={profileStore.profile?.timezone}
+          onClosed={() => setRecognizing(undefined)}
+        />
+      ) : null}
     </AppScaffold>
   );
 });

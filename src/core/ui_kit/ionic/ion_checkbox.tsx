@@ -4,7 +4,7 @@ import { IonElement, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
 
-export interface IonCheckboxProps extends IonHostProps, Pick<JSX.IonCheckbox, 'checked' | 'disabled' | 'name' | 'labelPlacement' | 'justify'> {
+export interface IonCheckboxProps extends IonHostProps, Pick<JSX.IonCheckbox, 'alignment' | 'checked' | 'disabled' | 'name' | 'labelPlacement' | 'justify'> {
   /** A tap toggled it; the new state is in `detail.checked`. */
   onIonChange?: ((event: CustomEvent<CheckboxChangeEventDetail>) => void) | undefined;
 }

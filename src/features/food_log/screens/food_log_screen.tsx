@@ -41,6 +41,7 @@ import { MealBlock, type DiaryRowActions } from './meal_section';
 import { MeasurementsSection } from './measurements_section';
 import { foodLogScreenTexts } from './food_log_screen_texts';
 import { useNotAvailableLayer } from './not_available_layer';
+import { AiFoodRecognitionLauncher, type AiFoodRecognitionRequest } from '../../ai_food/ai_food_recognition_launcher';
 import './food_log_screen.css';
 import { useShown } from '../../../core/ui_kit/use_shown';
 
@@ -149,6 +150,8 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
   const [addingMeasurement, setAddingMeasurement] = useState(false);
   const [repeating, setRepeating] = useState<DiaryMeal | undefined>(undefined);
+  const [recognizing, setRecognizing] = useState<AiFoodRecognitionRequest | undefined>(undefined);
+  const profile = useProfileStore().profile;
   const shown = useShown();
 
   const rows = useMemo(() => new DiaryRows(store), [store]);
@@ -209,7 +212,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
       <button type="button" className="diary-fab diary-fab--small" title={t.mealTemplates} aria-label={t.mealTemplates} data-hero="fab_templates" data-testid="diary-fab-templates" onClick={() => navigation.navigate(PageName.templates)}>
         <IonIcon icon={albumsOutline} aria-hidden="true" />
       </button>
-      <button type="button" className="diary-fab diary-fab--small" title={t.aiRecognition} aria-label={t.aiRecognition} data-hero="fab_ai" data-testid="diary-fab-ai" onClick={() => notAvailable(t.aiRecognition)}>
+      <button type="button" className="diary-fab diary-fab--small" title={t.aiRecognition} aria-label={t.aiRecognition} data-hero="fab_ai" data-testid="diary-fab-ai" onClick={() => setRecognizing({})}>
         <IonIcon icon={sparkles} aria-hidden="true" />
       </button>
       <button type="button" className="diary-fab diary-fab--extended" data-hero="fab_food" data-testid="diary-fab-food" onClick={() => openSearch('snack')}>
@@ -255,6 +258,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
       </div>
       <DiaryPortionEditorModal foodLog={store} entry={editing} onClosed={() => setEditing(undefined)} />
       <RepeatMealModal foodLog={store} mealType={repeating} onClosed={() => setRepeating(undefined)} />
+      <AiFoodRecognitionLauncher request={recognizing} foodLog={store} timezone={profile?.timezone} onClosed={() => setRecognizing(undefined)} />
       {addingMeasurement ? (
         <Suspense fallback={null}>
           <DiaryMeasurementSheet
