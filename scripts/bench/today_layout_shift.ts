@@ -7,50 +7,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
-import { buildProduction, signInFormShown } from '../first_load';
+import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
+import { buildProduction, signInThroughForm } from '../first_load';
 
 export const TODAY_LAYOUT_SHIFT_BUDGET = 0.02;
 const LOADS = 3;
 const SLOWDOWN = 4;
 const SETTLE_MS = 2000;
-const PASSWORD = 'correct horse battery';
-const ZONE = 'Europe/Moscow';
+const ZONE = BENCH_ZONE;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 /** An onboarded account with a goal and three foods today. */
 async function accountWithDay(standIn: StandIn): Promise<string> {
-  const email = `shift.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  const token = tokens.accessToken;
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: ZONE, unitSystem: 'metric' },
-    token,
-  );
-  await call(standIn, 'POST', '/me/goals', { mode: 'maintain', target_calories: 2100, protein: 90, fat: 70, carbs: 270 }, token);
-  await standIn.markOnboarded(tokens.userId);
+  const { email, token } = await onboardedBenchAccount(standIn, 'shift');
+  await trackerCall(standIn, 'POST', '/me/goals', { mode: 'maintain', target_calories: 2100, protein: 90, fat: 70, carbs: 270 }, token);
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
   for (const [index, mealType] of ['breakfast', 'lunch', 'dinner'].entries()) {
     const grams = 100 + index * 50;
-    await call(
+    await trackerCall(
       standIn,
       'POST',
       '/meal-logs',
@@ -126,10 +106,7 @@ export async function run(): Promise<BenchFigure[]> {
       const page = await context.newPage();
       await page.addInitScript({ content: RECORD_SHIFTS });
       await page.goto(standIn.url);
-      await signInFormShown(page);
-      await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
-      await page.getByTestId('auth_btn_login').click();
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       await todayLoaded(page);
 
       const cdp = await context.newCDPSession(page);
