@@ -17,7 +17,7 @@ const httpLibrary = { name: 'up-fetch', message: 'up-fetch lives in core/network
 const FEATURE_IMPORTS = {
   auth: ['feedback', 'profile'],
   feedback: [],
-  food_log: ['measurements', 'ai_food'],
+  food_log: ['measurements', 'ai_food', 'meal_template'],
   food_search: ['food_log', 'meal_template'],
   goal: ['measurements'],
   measurements: [],

@@ -165,10 +165,10 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.waitForFunction(() => document.querySelector('[data-testid="user-foods-loading"]') === null);
     await expectAccessible(page, `${brand}-my-foods`);
     await page.getByTestId('user-foods-create').click();
-    await page.getByTestId('user-food-editor-sheet').locator('.user-food-editor__title').waitFor();
+    await page.getByTestId('user-food-editor-sheet').getByTestId('user-food-editor-title').waitFor();
     await expectAccessible(page, `${brand}-my-foods-editor`);
     await page.keyboard.press('Escape');
-    await page.locator('.user-food-editor__title').waitFor({ state: 'detached' });
+    await page.getByTestId('user-food-editor-title').waitFor({ state: 'detached' });
     await top(page).getByTestId('app-bar-back').click();
 
     // A write whose answer is lost, with the guard's own re-read failing: the banner shows.

@@ -11,7 +11,6 @@ interface BrandTexts {
   yesterday: string;
   repeatLabel: (day: string) => string;
   offline: string;
-  notAvailable: string;
   items: (n: number) => string;
   kcal: string;
   g: string;
@@ -22,7 +21,6 @@ const TEXTS: Record<Brand, BrandTexts> = {
     yesterday: 'Вчера',
     repeatLabel: (day) => `Повторить · ${day}`,
     offline: 'Нет соединения. Показаны ранее загруженные записи.',
-    notAvailable: 'Этот раздел приложения пока недоступен.',
     items: (n) => `${n} ${n === 1 ? 'продукт' : n < 5 ? 'продукта' : 'продуктов'}`,
     kcal: 'ккал',
     g: 'г',
@@ -31,7 +29,6 @@ const TEXTS: Record<Brand, BrandTexts> = {
     yesterday: 'Yesterday',
     repeatLabel: (day) => `Repeat · ${day}`,
     offline: 'Offline. Previously loaded entries are shown.',
-    notAvailable: 'This part of the app is not available yet.',
     items: (n) => (n === 1 ? '1 item' : `${n} items`),
     kcal: 'kcal',
     g: 'g',
@@ -169,21 +166,22 @@ describe.each(['quillet', 'plenora'] as const)('the diary under %s', (brand) => 
     await diary.page.evaluate(() => history.back());
     await diary.app.waitForPage('foodLog');
 
+    // The templates come in a sheet over the diary; the back action closes it.
     await diary.page.getByTestId('diary-fab-templates').click();
-    await diary.app.waitForPage('templates');
+    const templates = diary.page.locator('[data-testid="template-list-modal"] [data-testid="template-list"]');
+    await templates.waitFor();
     await diary.page.evaluate(() => history.back());
-    await diary.app.waitForPage('foodLog');
+    await templates.waitFor({ state: 'detached' });
 
-    // Saving a meal as a template comes with the templates.
+    // "Save as template" opens the template editor with the meal; leaving it saves nothing.
     await diary.meal('lunch').getByTestId('diary-meal-more').click();
     await diary.page.getByTestId('diary-meal-menu').waitFor();
     await diary.screenshot('meal-menu');
     await diary.page.getByTestId('diary-meal-save-template').click();
-    const layer = diary.page.getByTestId('diary-not-available');
-    await layer.waitFor();
-    expect(await layer.textContent()).toContain(t.notAvailable);
-    await layer.getByTestId('app-bar-back').click();
-    await layer.waitFor({ state: 'detached' });
+    const editor = diary.page.getByTestId('template-editor');
+    await editor.waitFor();
+    await editor.getByTestId('app-bar-back').click();
+    await editor.waitFor({ state: 'detached' });
 
     // The measurement sheet records a weight on the diary's day, and the day's list shows it.
     await diary.page.getByTestId('diary-measurements-add').click();

@@ -37,7 +37,8 @@ function item({ name, grams = 100, per100 = 200 }: SeedItem): Record<string, unk
   };
 }
 
-async function api(account: StandInAccount, baseUrl: string, method: string, path: string, body?: unknown): Promise<unknown> {
+/** A call straight to the stand-in as the account, past the app. */
+export async function api(account: StandInAccount, baseUrl: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${baseUrl}${TRACKER_BASE}${path}`, {
     method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${account.accessToken}` },

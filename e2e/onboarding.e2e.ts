@@ -113,7 +113,7 @@ class Questionnaire {
   /** Every message shown on the step: field errors and the general ones. */
   async messages(): Promise<string[]> {
     const texts = await this.top()
-      .locator('.onboarding-field.ion-invalid .error-text, .onboarding-error-text')
+      .locator('.form-field.ion-invalid .error-text, .form-error-line')
       .allInnerTexts();
     return texts.map((text) => text.trim()).filter(Boolean);
   }

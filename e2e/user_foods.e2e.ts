@@ -55,7 +55,7 @@ class MyFoodsPage {
   }
 
   editorTitle(): Promise<string | null> {
-    return this.page.locator('.user-food-editor__title').textContent();
+    return this.page.getByTestId('user-food-editor-title').textContent();
   }
 
   hint(): Promise<string | null> {

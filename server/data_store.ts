@@ -131,6 +131,20 @@ export interface StoredMealLog {
   createdAt: string;
 }
 
+/** A meal template as the tracker keeps it; the items are the objects the client sent. */
+export interface StoredMealTemplate {
+  id: number;
+  accountId: number;
+  title: string;
+  mealTypeDefault: string | null;
+  isFavorite: boolean;
+  items: Record<string, unknown>[];
+  useCount: number;
+  lastUsedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
 /** An own food as the tracker keeps it: its record, snake_case as on the wire. */
 export interface StoredUserFood {
   id: number;
@@ -206,6 +220,7 @@ export interface StandInData {
   goals: StoredGoal[];
   measurements: StoredMeasurement[];
   mealLogs: StoredMealLog[];
+  mealTemplates: StoredMealTemplate[];
   userFoods: StoredUserFood[];
   feedback: StoredFeedback[];
   checklistItems: StoredChecklistItem[];
@@ -228,6 +243,7 @@ export function emptyData(): StandInData {
     goals: [],
     measurements: [],
     mealLogs: [],
+    mealTemplates: [],
     userFoods: [],
     feedback: [],
     checklistItems: [],
@@ -243,7 +259,7 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts', 'recognitions'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
+const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -7,7 +7,7 @@ import type { DataStore, StoredMealLog } from './data_store';
 import { ApiError, noContent, ok, pageOf, requireOwned, signedIn, type RequestContext, type Route } from './http_kit';
 import { invalid } from './profile';
 
-const MEAL_LOG_TYPES: readonly string[] = [...MEAL_TYPES, 'other'];
+export const MEAL_LOG_TYPES: readonly string[] = [...MEAL_TYPES, 'other'];
 const MAX_ITEMS = 200;
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -25,7 +25,7 @@ export function mealLogJson(log: StoredMealLog): JsonObject {
   };
 }
 
-function readChoice(value: unknown, field: string, allowed: readonly string[]): string {
+export function readChoice(value: unknown, field: string, allowed: readonly string[]): string {
   if (typeof value !== 'string' || !allowed.includes(value)) throw invalid(field, allowed.join(', '));
   return value;
 }
@@ -69,7 +69,7 @@ function readOptionalText(item: JsonObject, key: string, allowed?: readonly stri
 }
 
 /** Checks one food; the object is kept whole, with keys the tracker does not look at. */
-function readItem(value: unknown): JsonObject {
+export function readItem(value: unknown): JsonObject {
   if (!isObject(value)) throw invalid('items', 'a list of objects');
   const name = value.name;
   if (typeof name !== 'string' || name.trim() === '' || name.length > 200) throw invalid('items.name', 'a text of 1 to 200 characters');
@@ -103,7 +103,7 @@ interface DateContext {
   timezone: string | null;
 }
 
-function readDateContext(body: JsonObject): DateContext {
+export function readDateContext(body: JsonObject): DateContext {
   return {
     localDate: readLocalDate(body.localDate),
     consumedAt: readInstant(body.consumedAt, 'consumedAt'),
@@ -133,7 +133,20 @@ function newestFirst(a: StoredMealLog, b: StoredMealLog): number {
   return b.id - a.id;
 }
 
-function idParam(params: Record<string, string>): number {
+/** Adds a meal log of the account and keeps it on disk before it is answered. */
+export async function createMealLog(
+  store: DataStore,
+  clock: () => number,
+  accountId: number,
+  fields: Omit<StoredMealLog, 'id' | 'accountId' | 'createdAt'>,
+): Promise<StoredMealLog> {
+  const log: StoredMealLog = { id: store.nextId(), accountId, ...fields, createdAt: new Date(clock()).toISOString() };
+  store.data.mealLogs.push(log);
+  await store.save();
+  return log;
+}
+
+export function idParam(params: Record<string, string>): number {
   const text = params.id ?? '';
   if (!/^\d{1,15}$/.test(text)) throw new ApiError(404, 'not_found', 'Not found');
   return Number(text);
@@ -150,12 +163,8 @@ export function mealLogRoutes(store: DataStore, clock: () => number): Route[] {
     );
   }
 
-  async function create(accountId: number, fields: Omit<StoredMealLog, 'id' | 'accountId' | 'createdAt'>): Promise<StoredMealLog> {
-    const log: StoredMealLog = { id: store.nextId(), accountId, ...fields, createdAt: new Date(clock()).toISOString() };
-    data.mealLogs.push(log);
-    await store.save();
-    return log;
-  }
+  const create = (accountId: number, fields: Omit<StoredMealLog, 'id' | 'accountId' | 'createdAt'>): Promise<StoredMealLog> =>
+    createMealLog(store, clock, accountId, fields);
 
   return [
     {

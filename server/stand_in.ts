@@ -28,6 +28,7 @@ import {
 } from './http_kit';
 import { mealAiRoutes, type MealAiDesk } from './meal_ai';
 import { mealLogRoutes } from './meal_logs';
+import { mealTemplateRoutes } from './meal_templates';
 import { measurementRoutes } from './measurements';
 import { serveStatic } from './static_files';
 import { statsRoutes } from './stats';
@@ -98,6 +99,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...goalRoutes(store, accounts, clock),
     ...measurementRoutes(store, clock),
     ...mealLogRoutes(store, clock),
+    ...mealTemplateRoutes(store, clock),
     ...statsRoutes(store, clock),
     ...userFoodRoutes(store, clock),
     ...feedbackRoutes(store, clock),

@@ -17,6 +17,7 @@ const GoalEditorScreen = lazy(() => import('../features/goal/screens/goal_editor
 const BodyPage = lazy(() => import('./body_pages'));
 const StatsPage = lazy(() => import('../features/stats/stats_page'));
 const UserFoodsScreen = lazy(() => import('../features/food_search/user_foods_screen'));
+const TemplateListScreen = lazy(() => import('../features/meal_template/template_list'));
 const ChecklistScreen = lazy(() => import('../features/checklist/checklist_screen'));
 // The search route comes with the home shell's module: it shows the shell's bottom bar.
 const FoodSearchRoute = lazy(() => homeShell().then((module) => ({ default: module.FoodSearchRoute })));
@@ -61,12 +62,13 @@ export function screenFor(route: AppRouteState): ReactNode {
       return <OnboardingGoalScreen />;
     case PageName.goalEditor:
       return <GoalEditorScreen modeOption={route.options.mode} />;
+    case PageName.templates:
+      return <TemplateListScreen />;
     case PageName.checklist:
       return <ChecklistScreen />;
     case PageName.stats:
       return <StatsPage />;
     case PageName.friends:
-    case PageName.templates:
       return <NotAvailableScreen page={route.page} />;
   }
 }

@@ -30,7 +30,11 @@ export function useSecondaryScreens(): SecondaryScreens {
   return screens;
 }
 
-export function SecondaryScreenStack({ children }: { children: ReactNode }) {
+/**
+ * `backPriority`: where the stack takes the back action; a stack inside a screen that stands over
+ * other stacks (the template editor) takes it above theirs.
+ */
+export function SecondaryScreenStack({ children, backPriority = SECONDARY_SCREEN_BACK_PRIORITY }: { children: ReactNode; backPriority?: number }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(0);
 
@@ -44,10 +48,10 @@ export function SecondaryScreenStack({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (entries.length === 0) return undefined;
-    return registerBackHandler(document, SECONDARY_SCREEN_BACK_PRIORITY, () => {
+    return registerBackHandler(document, backPriority, () => {
       setEntries((list) => list.slice(0, -1));
     });
-  }, [entries.length]);
+  }, [entries.length, backPriority]);
 
   const api = useMemo<SecondaryScreens>(() => ({ push }), [push]);
   const animate = !AppPageTransitions.reducedMotion();

@@ -18,6 +18,7 @@ import type { GoalService } from '../../features/goal/services/goal_service';
 import type { FoodSearchService } from '../../features/food_search/food_search_service';
 import type { SearchHistoryService } from '../../features/food_search/search_history_service';
 import type { UserFoodsService } from '../../features/food_search/user_foods_service';
+import type { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import type { MeasurementService } from '../../features/measurements/measurement_service';
 import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
@@ -25,7 +26,6 @@ import type { AiFoodService } from '../../features/ai_food/ai_food_service';
 import type {
   CachedProfile,
   CalendarService,
-  MealTemplateService,
 } from './feature_services';
 
 /** The registry's fields, in declaration order. */

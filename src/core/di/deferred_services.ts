@@ -11,6 +11,7 @@ import { GoalService } from '../../features/goal/services/goal_service';
 import { FoodSearchService } from '../../features/food_search/food_search_service';
 import { SearchHistoryService } from '../../features/food_search/search_history_service';
 import { UserFoodsService } from '../../features/food_search/user_foods_service';
+import { MealTemplateService } from '../../features/meal_template/meal_template_service';
 import { MeasurementService } from '../../features/measurements/measurement_service';
 import { StatsService } from '../../features/stats/stats_service';
 import type { DeferredServiceFactories } from './app_dependencies';
@@ -38,4 +39,5 @@ export const deferredServiceFactories: DeferredServiceFactories = {
     new FoodSearchService(registry.apiClients.catalogueClient, registry.userFoodsService, registry.languageTagCallback),
   searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
   aiFoodService: (registry) => new AiFoodService(registry.apiClients.trackerClient, deviceMediaFiles),
+  mealTemplateService: (registry) => new MealTemplateService(registry.apiClients.trackerClient, registry.timezoneCallback),
 };

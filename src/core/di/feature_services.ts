@@ -8,4 +8,3 @@ export interface CachedProfile {
 }
 
 export type CalendarService = object;
-export type MealTemplateService = object;

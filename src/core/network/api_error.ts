@@ -156,6 +156,21 @@ export function writeOutcomeUnknownOf(error: unknown): WriteOutcomeUnknown | und
   return undefined;
 }
 
+/**
+ * The error of a write the server took whose answer cannot be used (unreadable, or missing what the
+ * caller needs): the caller is told the outcome is unknown, so that it reads the server again
+ * rather than offering the same write once more.
+ */
+export function answerUnusable(answer: HttpResponse): ApiError {
+  return new ApiError({
+    kind: 'unknown',
+    request: answer.request,
+    response: answer,
+    message: WRITE_OUTCOME_UNKNOWN,
+    cause: new WriteOutcomeUnknown(false),
+  });
+}
+
 /** The answer's status, when the error carries an answer. */
 export function statusOf(error: unknown): number | undefined {
   return error instanceof ApiError ? error.status : undefined;

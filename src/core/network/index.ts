@@ -2,6 +2,7 @@
 export { ApiClients, envClientsConfig } from './api_clients';
 export type { ApiClientsConfig, RequestValueCallback, SessionExpiredCallback } from './api_clients';
 export {
+  answerUnusable,
   ApiError,
   errorBodyCode,
   isApiError,

@@ -88,3 +88,35 @@ export function AppSegmentedButton<T extends string | number>({
     </div>
   );
 }
+
+export interface AppChoiceProps<T extends string> {
+  /** The values in order, each with its label. */
+  options: readonly (readonly [value: T, label: string])[];
+  value: T | undefined;
+  /** Absent: every choice is disabled. */
+  onChanged?: ((value: T) => void) | undefined;
+  /** Accessible name of the group. */
+  label: string;
+  /** On the group; a segment's is "<testId>-<value>" unless `segmentTestId` names it. */
+  testId: string;
+  segmentTestId?: (value: T) => string;
+}
+
+/** A form's choice of one value among a few, as a segmented button. */
+export function AppChoice<T extends string>({ options, value, onChanged, label, testId, segmentTestId }: AppChoiceProps<T>) {
+  return (
+    <AppSegmentedButton<T>
+      label={label}
+      testId={testId}
+      segments={options.map(([option, text]) => ({ value: option, label: text, testId: segmentTestId?.(option) ?? `${testId}-${option}` }))}
+      selected={new Set(value === undefined ? [] : [value])}
+      onSelectionChanged={
+        onChanged &&
+        ((selection) => {
+          const [chosen] = [...selection];
+          if (chosen !== undefined) onChanged(chosen);
+        })
+      }
+    />
+  );
+}

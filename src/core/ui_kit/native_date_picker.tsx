@@ -20,6 +20,7 @@ export function openDatePicker(input: HTMLInputElement | null, start: LocalDate,
 
 export interface NativeDatePickerProps {
   inputRef: Ref<HTMLInputElement>;
+  /** Places the hidden input (where the platform anchors the calendar). */
   className: string;
   /** The first day offered, as YYYY-MM-DD. */
   min: string;
@@ -35,7 +36,7 @@ export function NativeDatePicker({ inputRef, className, min, max, testId, onPick
   return (
     <input
       ref={inputRef}
-      className={className}
+      className={`app-native-date-picker ${className}`}
       type="date"
       tabIndex={-1}
       aria-hidden="true"

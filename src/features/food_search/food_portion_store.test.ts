@@ -250,6 +250,9 @@ describe('FoodPortionStore', () => {
     const entry = portion.toFoodEntry();
     expect(entry).toMatchObject({ isSynced: true, id: undefined, remoteId: undefined, itemIndex: undefined, grams: 250.5, type: 'lunch', source: 'search' });
     expect([entry.productId, entry.proteins, entry.date.getTime()]).toEqual([entryProductId, portion.protein, DAY.getTime()]);
+    // A template keeps product id 0 where the diary leaves it out.
+    const { productId, sourceProductId, productSourceType } = identity;
+    expect(portion.toTemplateEntry()).toMatchObject({ productId, sourceProductId, source: productSourceType, grams: 250.5, mealType: 'lunch', calories: portion.calories });
   });
 
   it('refuses to adapt grams outside 1..5000', () => {

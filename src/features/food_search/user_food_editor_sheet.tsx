@@ -3,8 +3,8 @@
 // saved the food.
 import { observer } from 'mobx-react-lite';
 
-import { AppButton } from '../../core/ui_kit/app_button';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { FormErrorLine, FormField, FormSubmitRow } from '../../core/ui_kit/form_kit';
+import { SheetForm } from '../../core/ui_kit/sheet_form';
 import { useTexts } from '../../l10n/texts';
 import type { UserFoodEditorStore } from './user_food_editor_store';
 import { userFoodsTexts } from './user_foods_texts';
@@ -40,49 +40,34 @@ export const UserFoodEditorSheet = observer(function UserFoodEditorSheet({ store
   };
 
   return (
-    <form
+    <SheetForm
       className="user-food-editor"
-      noValidate
-      data-testid="user-food-editor"
-      onSubmit={(event) => {
-        event.preventDefault();
+      title={store.isNew ? t.create : t.edit}
+      testId="user-food-editor"
+      onSubmit={() => {
         if (store.valid && !store.saving) save();
       }}
     >
-      <h2 className="user-food-editor__title">{store.isNew ? t.create : t.edit}</h2>
       {FIELDS.map((field) => (
-        <IonInput
+        <FormField
           key={field.name}
-          className="app-field"
           name={field.name}
           label={t.fields[field.name]}
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
-          inputmode={field.name === 'name' ? 'text' : 'decimal'}
-          autocapitalize={field.name === 'name' ? 'sentences' : 'off'}
+          kind={field.name === 'name' ? 'title' : 'decimal'}
           value={store[field.text]}
-          data-testid={`user-food-editor-${field.name}`}
-          onIonInput={(event) => field.set(store, event.detail.value ?? '')}
+          onChanged={(text) => field.set(store, text)}
+          testId={`user-food-editor-${field.name}`}
         />
       ))}
-      {store.valid ? null : (
-        <p className="user-food-editor__hint" data-testid="user-food-editor-hint">
-          {t.invalid}
-        </p>
-      )}
-      {store.failed ? (
-        <p className="user-food-editor__hint" role="alert" data-testid="user-food-editor-failed">
-          {t.saveFailed}
-        </p>
-      ) : null}
-      <AppButton
+      <FormErrorLine text={store.valid ? undefined : t.invalid} testId="user-food-editor-hint" />
+      <FormErrorLine text={store.failed ? t.saveFailed : undefined} testId="user-food-editor-failed" alert />
+      <FormSubmitRow
         label={t.save}
         type="submit"
         isLoading={store.saving}
         onPressed={store.valid && !store.saving ? save : undefined}
         testId="user-food-editor-save"
       />
-    </form>
+    </SheetForm>
   );
 });

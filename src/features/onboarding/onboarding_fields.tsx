@@ -1,23 +1,21 @@
 // The views of the questionnaire's steps. They only show the store's state and forward input.
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
-import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityField } from '../../core/ui_kit/activity_field';
 import { AppCard } from '../../core/ui_kit/app_card';
-import { AppSegmentedButton } from '../../core/ui_kit/app_segmented_button';
-import { UnitConverter } from '../../core/ui_kit/unit_converter';
+import { AppChoice } from '../../core/ui_kit/app_segmented_button';
+import { FormDateField } from '../../core/ui_kit/form_date_field';
+import { FormField } from '../../core/ui_kit/form_kit';
 import { assetUrl } from '../../core/utils/asset_url';
 import { LocalDate } from '../../core/utils/dates';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
+import { BodySizeFields, GenderField } from '../profile/profile_field_views';
 import { birthDateLabel, birthDatePickerStart, FIRST_BIRTH_DATE } from './onboarding_dates';
 import { onboardingFieldMessage, type OnboardingFieldError, type OnboardingProfileStore } from './onboarding_profile_store';
 import { onboardingTexts, shapeAccessibleLabel, shapeLabel, shapeTexts } from './onboarding_texts';
-import { NativeDatePicker, openDatePicker } from '../../core/ui_kit/native_date_picker';
 
 interface StepProps {
   store: OnboardingProfileStore;
@@ -26,47 +24,6 @@ interface StepProps {
 function useFieldMessage(): (code: OnboardingFieldError | undefined) => string | undefined {
   const language = useAppLocalizations().localeName;
   return (code) => onboardingFieldMessage(code, language);
-}
-
-interface TextFieldProps {
-  name: string;
-  label: string;
-  value: string;
-  onChanged: (text: string) => void;
-  errorText: string | undefined;
-  testId: string;
-  readonly?: boolean;
-  /** A decimal number field with this unit suffix. */
-  unit?: string;
-  /** A person's first name: capitalised words, offered from the device's own. */
-  personName?: boolean;
-}
-
-/** An outlined field with a floating label; its error shows while `errorText` is set. */
-function TextField({ name, label, value, onChanged, errorText, testId, readonly = false, unit, personName = false }: TextFieldProps) {
-  return (
-    <IonInput
-      className={`app-field onboarding-field${errorText ? ' ion-invalid ion-touched' : ' ion-valid'}`}
-      name={name}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode={unit ? 'decimal' : 'text'}
-      autocomplete={personName ? 'given-name' : 'off'}
-      autocapitalize={personName ? 'words' : 'off'}
-      readonly={readonly}
-      value={value}
-      errorText={errorText}
-      data-testid={testId}
-      onIonInput={(event) => onChanged(event.detail.value ?? '')}
-    >
-      {unit ? (
-        <span slot="end" className="onboarding-field__unit" data-testid={`${testId}-unit`}>
-          {unit}
-        </span>
-      ) : null}
-    </IonInput>
-  );
 }
 
 function RadioRow({ label, checked, onSelect, testId }: { label: string; checked: boolean; onSelect: () => void; testId: string }) {
@@ -99,15 +56,15 @@ export const AudienceStep = observer(function AudienceStep({ store, showUnits }:
       {showUnits ? (
         <div className="onboarding-units">
           <p className="onboarding-units__label app-text-label-medium">{t.units}</p>
-          <AppSegmentedButton<'metric' | 'imperial'>
+          <AppChoice
             label={t.units}
             testId="onboarding-units"
-            segments={[
-              { value: 'metric', label: t.metric, testId: 'onboarding-units-metric' },
-              { value: 'imperial', label: t.imperial, testId: 'onboarding-units-imperial' },
+            options={[
+              ['metric', t.metric],
+              ['imperial', t.imperial],
             ]}
-            selected={new Set([store.metric ? 'metric' : 'imperial'])}
-            onSelectionChanged={(selection) => store.changeUnits(selection.has('metric'))}
+            value={store.metric ? 'metric' : 'imperial'}
+            onChanged={(units) => store.changeUnits(units === 'metric')}
           />
         </div>
       ) : null}
@@ -118,44 +75,23 @@ export const AudienceStep = observer(function AudienceStep({ store, showUnits }:
 const BirthDateField = observer(function BirthDateField({ store }: StepProps) {
   const t = useTexts(onboardingTexts);
   const language = useAppLocalizations().localeName;
-  const message = useFieldMessage()(store.birthDateErrorText);
-  const picker = useRef<HTMLInputElement>(null);
-
-  const open = (): void =>
-    openDatePicker(picker.current, birthDatePickerStart(store.birthDate, store.selectedAudience), LocalDate.fromDate(new Date()));
-
+  const message = useFieldMessage();
   return (
-    <div className="onboarding-birth-date">
-      <button
-        type="button"
-        className={`onboarding-date-row${message ? ' onboarding-date-row--invalid' : ''}`}
-        data-testid="onboarding-birth-date"
-        onClick={open}
-      >
-        <span className="onboarding-date-row__text">
-          <span className="onboarding-date-row__title">{t.birthDate}</span>
-          <span className="onboarding-date-row__value" data-testid="onboarding-birth-date-value">
-            {store.birthDate ? birthDateLabel(language, store.birthDate) : t.selectDate}
-          </span>
-        </span>
-        <IonIcon className="onboarding-date-row__icon" icon={calendarOutline} aria-hidden="true" />
-      </button>
-      <NativeDatePicker
-        inputRef={picker}
-        className="onboarding-date-picker"
-        min={FIRST_BIRTH_DATE.toString()}
-        testId="onboarding-birth-date-input"
-        onPicked={(chosen) => {
-          if (chosen.isBefore(FIRST_BIRTH_DATE) || chosen.isAfter(LocalDate.fromDate(new Date()))) return;
-          store.selectBirthDate(chosen.toLocalMidnight());
-        }}
-      />
-      {message ? (
-        <p className="onboarding-error-text" data-testid="onboarding-birth-date-error">
-          {message}
-        </p>
-      ) : null}
-    </div>
+    <FormDateField
+      look="row"
+      outlined
+      label={t.birthDate}
+      valueText={store.birthDate ? birthDateLabel(language, store.birthDate) : t.selectDate}
+      testId="onboarding-birth-date"
+      pickerTestId="onboarding-birth-date-input"
+      min={FIRST_BIRTH_DATE.toString()}
+      opening={() => ({ start: birthDatePickerStart(store.birthDate, store.selectedAudience), last: LocalDate.fromDate(new Date()) })}
+      onPicked={(chosen) => {
+        if (chosen.isBefore(FIRST_BIRTH_DATE) || chosen.isAfter(LocalDate.fromDate(new Date()))) return;
+        store.selectBirthDate(chosen.toLocalMidnight());
+      }}
+      error={message(store.birthDateErrorText)}
+    />
   );
 });
 
@@ -164,62 +100,31 @@ export const IdentityStep = observer(function IdentityStep({ store }: StepProps)
   const message = useFieldMessage();
   return (
     <div className="onboarding-step">
-      <TextField
+      <FormField
         name="name"
         label={t.name}
+        kind="name"
         value={store.nameText}
         readonly={store.nameReadOnly}
         onChanged={(text) => store.setNameText(text)}
-        errorText={message(store.nameErrorText)}
+        error={message(store.nameErrorText)}
         testId="onboarding-name"
-        personName
       />
-      <IonSelect
-        className="app-field onboarding-field"
-        name="gender"
-        label={t.gender}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        interfaceOptions={{ size: 'cover' }}
-        value={store.gender}
-        data-testid="onboarding-gender"
-        onIonChange={(event) => {
-          const chosen: unknown = event.detail.value;
-          if (typeof chosen === 'string') store.changeGender(chosen);
-        }}
-      >
-        <IonSelectOption value="male">{t.male}</IonSelectOption>
-        <IonSelectOption value="female">{t.female}</IonSelectOption>
-      </IonSelect>
+      <GenderField value={store.gender} onChanged={(gender) => store.changeGender(gender)} testId="onboarding-gender" />
       <BirthDateField store={store} />
     </div>
   );
 });
 
 export const MeasurementsStep = observer(function MeasurementsStep({ store }: StepProps) {
-  const t = useTexts(onboardingTexts);
   const message = useFieldMessage();
-  const units = store.metric ? 'metric' : 'imperial';
   return (
     <div className="onboarding-step">
-      <TextField
-        name="height"
-        label={t.height}
-        unit={UnitConverter.heightUnit(units)}
-        value={store.heightText}
-        onChanged={(text) => store.setHeightText(text)}
-        errorText={message(store.heightErrorText)}
-        testId="onboarding-height"
-      />
-      <TextField
-        name="weight"
-        label={t.weight}
-        unit={UnitConverter.weightUnit(units)}
-        value={store.weightText}
-        onChanged={(text) => store.setWeightText(text)}
-        errorText={message(store.weightErrorText)}
-        testId="onboarding-weight"
+      <BodySizeFields
+        form={store}
+        unitSystem={store.metric ? 'metric' : 'imperial'}
+        errors={{ height: message(store.heightErrorText), weight: message(store.weightErrorText) }}
+        testIdPrefix="onboarding"
       />
     </div>
   );
@@ -272,7 +177,6 @@ export const ActivityStep = observer(function ActivityStep({ store }: StepProps)
     <div className="onboarding-step">
       <ActivityField
         value={store.activityLevel}
-        options={store.activities}
         isChild={store.isChild}
         onChanged={(level) => store.setActivityLevel(level)}
         testId="onboarding-activity"

@@ -6,6 +6,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
+import { FormErrorLine } from '../../core/ui_kit/form_kit';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
@@ -83,7 +84,7 @@ export const OnboardingGoalScreen = observer(function OnboardingGoalScreen() {
     <AppScaffold appBar={bar} scroll={false} className="onboarding-goal-page" testId="onboarding-goal">
       {completion.failed ? (
         <div className="onboarding-goal__failed" role="alert" data-testid="onboarding-goal-failed">
-          <p className="onboarding-error-text">{t.saveFailed}</p>
+          <FormErrorLine className="onboarding-goal__failed-text" text={t.saveFailed} testId="onboarding-goal-failed-text" />
           <IonButton
             className="onboarding-goal__retry"
             fill="clear"

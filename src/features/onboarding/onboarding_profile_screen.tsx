@@ -8,13 +8,12 @@ import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { IonTitle } from '../../core/ui_kit/ionic/ion_title';
 import { IonToolbar } from '../../core/ui_kit/ionic/ion_toolbar';
 import { arrowBack } from 'ionicons/icons';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { BrandConfig } from '../../core/config/brand_config';
 import { AppDependenciesContext } from '../../core/di/app_dependencies_context';
 import { useWriteGuard } from '../../core/di/write_guard_context';
-import { AppButton } from '../../core/ui_kit/app_button';
+import { AppForm, FormErrorLine, FormSubmitRow, useWhenSaved } from '../../core/ui_kit/form_kit';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { useTexts } from '../../l10n/texts';
@@ -61,27 +60,21 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
   const route = usePageRoute();
   const t = useTexts(onboardingTexts);
 
-  useEffect(() => {
-    const saved = reaction(
-      () => store.saved,
-      (isSaved) => {
-        if (isSaved) navigation.navigate(PageName.onboardingGoal);
-      },
-    );
-    const removeBack = installOnboardingBack(
-      document,
-      () => ({
-        isCurrent: navigation.current === route,
-        onFirstStep: store.step === store.steps[0],
-        pageBeneath: navigation.stack[navigation.stack.length - 1]?.page,
-      }),
-      () => store.back(),
-    );
-    return () => {
-      saved();
-      removeBack();
-    };
-  }, [store, navigation, route]);
+  useWhenSaved(store, () => navigation.navigate(PageName.onboardingGoal));
+
+  useEffect(
+    () =>
+      installOnboardingBack(
+        document,
+        () => ({
+          isCurrent: navigation.current === route,
+          onFirstStep: store.step === store.steps[0],
+          pageBeneath: navigation.stack[navigation.stack.length - 1]?.page,
+        }),
+        () => store.back(),
+      ),
+    [store, navigation, route],
+  );
 
   useEffect(() => () => store.dispose(), [store]);
 
@@ -91,25 +84,33 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
       <div className="onboarding-body" data-step={store.step}>
         <IonProgressBar className="onboarding-progress" value={progress} label={t.progress} data-testid="onboarding-progress" />
         <h2 className="onboarding-title app-text-headline-small">{t.titles[store.step]}</h2>
-        <form className="onboarding-form" key={store.step} noValidate onSubmit={(event) => event.preventDefault()}>
+        <AppForm className="onboarding-form" key={store.step}>
           <StepFields store={store} showUnits={!BrandConfig.current.forcesRussianMetric} />
-        </form>
-        {store.error !== undefined ? (
-          <p className="onboarding-error-text onboarding-message" role="alert" data-testid="onboarding-save-error">
-            {t.saveFailed}
-          </p>
-        ) : null}
+        </AppForm>
+        <FormErrorLine
+          className="onboarding-message"
+          text={store.error !== undefined ? t.saveFailed : undefined}
+          testId="onboarding-save-error"
+          alert
+        />
         <WriteCheckNoticeView
           notice={store.saveCheck.notice}
           onCheck={store.saveCheck.offersCheck ? () => void store.checkResult() : undefined}
           testId="onboarding-check"
         />
-        {store.validationRequested && !store.validStep ? (
-          <p className="onboarding-error-text onboarding-message" role="alert" data-testid="onboarding-incomplete">
-            {t.incomplete}
-          </p>
-        ) : null}
-        <div className="onboarding-actions">
+        <FormErrorLine
+          className="onboarding-message"
+          text={store.validationRequested && !store.validStep ? t.incomplete : undefined}
+          testId="onboarding-incomplete"
+          alert
+        />
+        <FormSubmitRow
+          className="onboarding-actions"
+          label={t.next}
+          isLoading={store.saving}
+          onPressed={store.canAdvance && store.saveCheck.notice !== 'checking' ? () => void store.next() : undefined}
+          testId="onboarding-next"
+        >
           {store.step === 'bodyFat' ? (
             <IonButton
               className="onboarding-skip"
@@ -121,13 +122,7 @@ export const OnboardingProfileScreen = observer(function OnboardingProfileScreen
               {t.skip}
             </IonButton>
           ) : null}
-          <AppButton
-            label={t.next}
-            isLoading={store.saving}
-            onPressed={store.canAdvance && store.saveCheck.notice !== 'checking' ? () => void store.next() : undefined}
-            testId="onboarding-next"
-          />
-        </div>
+        </FormSubmitRow>
       </div>
     </AppScaffold>
   );

@@ -1,16 +1,15 @@
 // State of the onboarding questionnaire: steps, field texts, validation and the final profile save.
-import { UnitConverter } from '../../core/ui_kit/unit_converter';
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BrandConfig } from '../../core/config/brand_config';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AudiencePolicy } from '../../core/domain/audience_policy';
 import { BodyValues } from '../../core/domain/body_values';
 import { EnergyCalculator, type EnergyEstimate } from '../../core/domain/energy_calculator';
-import { MAX_FIRST_NAME_LENGTH, UserProfile } from '../../core/models/user_profile';
-import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_sets';
+import { UserProfile } from '../../core/models/user_profile';
 import { SessionChangedError } from '../../core/storage/secure_storage';
 import { LocalDate } from '../../core/utils/dates';
-import { fixed, parseFormDecimal, roundHalfAwayFromZero, shortestDecimalText } from '../../core/utils/numbers';
-import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from '../profile/profile_save_check';
+import { parseFormDecimal, roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { BodySizeTexts, profileFormDescription, ProfileFields, profileFieldMessage, unitSystemOf } from '../profile/profile_fields';
+import { ProfileForm, type ProfileFormOptions } from '../profile/profile_form';
+import type { CheckedProfileSource } from '../profile/profile_save_check';
 import { type BodyFatOption, bodyFatOptionsFor, isBodyFatPercent } from './body_fat_options';
 
 export const OnboardingStep = {
@@ -40,39 +39,18 @@ export interface OnboardingProfileSource extends CheckedProfileSource {
   saveOnboardingProfile(profile: UserProfile): Promise<unknown>;
 }
 
-export interface OnboardingProfileStoreOptions {
-  /** The brand locks the profile to metric units: the unit choice is hidden and refused. Default: the build's brand. */
-  readonly forcesRussianMetric?: boolean;
-  /** The clock that age rules read "today" from. */
-  readonly clock?: () => Date;
-  /** The session whose revision a save must outlive; typically `SecureStorage`. */
-  readonly session?: { readonly sessionRevision: number };
-  /** Re-reads the profile's writes for "Check result"; without it a lost answer offers no check. */
-  readonly writeStatus?: ProfileWriteStatus;
-}
+/** A brand that forces metric units hides the unit choice and refuses imperial. */
+export type OnboardingProfileStoreOptions = ProfileFormOptions;
 
 export type OnboardingFieldError = 'required' | 'invalid_value' | 'unsupported_age' | 'name_too_long';
 
-const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
-const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
-const displayWeight = (unitSystem: string, kg: number): number => UnitConverter.displayWeight(unitSystem, kg);
-
-const unitSystemOf = (metric: boolean): string => (metric ? 'metric' : 'imperial');
 const isBlank = (text: string): boolean => text.trim() === '';
 
 const NAME = '_OnboardingProfileStoreBase';
 
-export class OnboardingProfileStore {
+export class OnboardingProfileStore extends ProfileForm {
   private readonly _profileStore: OnboardingProfileSource;
-  private _baseHeightCm: number | undefined = undefined;
-  private _baseWeightKg: number | undefined = undefined;
-  private _baseHeightText = '';
-  private _baseWeightText = '';
-
-  private readonly _clock: () => Date;
-  private readonly _forcesMetric: boolean;
-  private readonly _session: { readonly sessionRevision: number } | undefined;
-  private _generation = 0;
+  private readonly _size = new BodySizeTexts();
 
   step: OnboardingStep = 'audience';
   selectedAudience = 'adult';
@@ -90,20 +68,14 @@ export class OnboardingProfileStore {
   validationRequested = false;
   activityLevel = 'light';
   metric = true;
-  saving = false;
-  saved = false;
   error: unknown = undefined;
-  /** What the page says about a save whose answer was lost or that was refused. */
-  readonly saveCheck: ProfileSaveCheck;
 
   constructor(profileStore: OnboardingProfileSource, options: OnboardingProfileStoreOptions = {}) {
+    super(profileStore, options, NAME);
     this._profileStore = profileStore;
-    this.saveCheck = new ProfileSaveCheck(profileStore, options.writeStatus, `${NAME}.saveCheck`);
-    this._clock = options.clock ?? (() => new Date());
-    this._forcesMetric = options.forcesRussianMetric ?? BrandConfig.current.forcesRussianMetric;
-    this._session = options.session;
     this._applyProfile(profileStore.profile ?? undefined);
 
+    // Named by ProfileForm along with the members it declares.
     makeObservable<OnboardingProfileStore>(
       this,
       {
@@ -123,8 +95,6 @@ export class OnboardingProfileStore {
         validationRequested: observable,
         activityLevel: observable,
         metric: observable,
-        saving: observable,
-        saved: observable,
         error: observableRef,
         steps: computed,
         stepNumber: computed,
@@ -151,13 +121,11 @@ export class OnboardingProfileStore {
         skipBodyFat: action(`${NAME}.skipBodyFat`),
         next: action(`${NAME}.next`),
         save: action(`${NAME}.save`),
-        checkResult: action(`${NAME}.checkResult`),
         setNameText: action(`${NAME}.setNameText`),
         setHeightText: action(`${NAME}.setHeightText`),
         setWeightText: action(`${NAME}.setWeightText`),
         setActivityLevel: action(`${NAME}.setActivityLevel`),
       },
-      { name: NAME },
     );
   }
 
@@ -165,41 +133,24 @@ export class OnboardingProfileStore {
     const today = this._today();
     this.nameText = profile?.name ?? '';
     this.gender = profile?.gender ?? 'male';
-    // Held as local midnight of the stored calendar day, whatever zone the stored text named.
-    this.birthDate = profile?.birthDay?.toLocalMidnight();
-    this.metric = this._forcesMetric || profile?.unitSystem !== 'imperial';
-    const unitSystem = unitSystemOf(this.metric);
-    const height = profile?.height;
-    const weight = profile?.currentWeight;
-    this.heightText = height === undefined ? '' : fixed(displayHeight(unitSystem, height), 1);
-    this.weightText = weight === undefined ? '' : fixed(displayWeight(unitSystem, weight), 1);
-    this._baseHeightCm = height;
-    this._baseWeightKg = weight;
-    this._baseHeightText = this.heightText;
-    this._baseWeightText = this.weightText;
-    const bodyFat = profile?.bodyFatPercent;
-    this.bodyFatText = bodyFat === undefined ? '' : shortestDecimalText(bodyFat);
+    this.birthDate = ProfileFields.birthDateOf(profile);
+    this.metric = this._forcesRussianMetric || profile?.unitSystem !== 'imperial';
+    ({ heightText: this.heightText, weightText: this.weightText } = this._size.hold(
+      profile?.height,
+      profile?.currentWeight,
+      unitSystemOf(this.metric),
+    ));
+    this.bodyFatText = ProfileFields.bodyFatText(profile?.bodyFatPercent);
     this.bodyFatSource = profile?.bodyFatSource;
     this.activityLevel = profile?.activityLevel ?? 'light';
-    this.selectedAudience =
-      profile && AudiencePolicy.resolve(profile.birthDay, today, { audience: profile.audience }) === 'child'
-        ? 'child'
-        : 'adult';
+    this.selectedAudience = profile && ProfileFields.isChild(profile.birthDay, today, profile.audience) ? 'child' : 'adult';
     if (profile?.isProfileFilled(today)) this.step = 'calculation';
-  }
-
-  private _today(): LocalDate {
-    return LocalDate.fromDate(this._clock());
-  }
-
-  private _revision(): number | undefined {
-    return this._session?.sessionRevision;
   }
 
   // ---- computed values
 
   get isChild(): boolean {
-    return AudiencePolicy.resolve(this.birthDate, this._today(), { audience: this.selectedAudience }) === 'child';
+    return ProfileFields.isChild(this.birthDate, this._today(), this.selectedAudience);
   }
 
   get steps(): OnboardingStep[] {
@@ -216,7 +167,7 @@ export class OnboardingProfileStore {
   }
 
   get activities(): string[] {
-    return this.isChild ? [...CHILD_ACTIVITY_LEVELS] : [...ACTIVITY_LEVELS];
+    return ProfileFields.activities(this.isChild);
   }
 
   get bodyFatOptions(): BodyFatOption[] {
@@ -224,8 +175,7 @@ export class OnboardingProfileStore {
   }
 
   get validBodyFat(): boolean {
-    if (this.isChild || isBlank(this.bodyFatText)) return true;
-    return BodyValues.bodyFat(parseFormDecimal(this.bodyFatText));
+    return ProfileFields.validBodyFat(this.bodyFatText, this.isChild);
   }
 
   get canSubmit(): boolean {
@@ -296,19 +246,12 @@ export class OnboardingProfileStore {
 
   /** Exact cm: the stored value while the prefilled text is untouched, else the typed number. */
   get canonicalHeight(): number | undefined {
-    // `metric` is read first so cached computeds also follow a change of units.
-    const factor = this.metric ? 1 : CM_PER_INCH;
-    if (this.heightText === this._baseHeightText) return this._baseHeightCm;
-    const typed = parseFormDecimal(this.heightText);
-    return typed === undefined ? undefined : typed * factor;
+    return this._size.height(this.heightText, unitSystemOf(this.metric));
   }
 
   /** Exact kg, as `canonicalHeight`. */
   get canonicalWeight(): number | undefined {
-    const factor = this.metric ? 1 : KG_PER_POUND;
-    if (this.weightText === this._baseWeightText) return this._baseWeightKg;
-    const typed = parseFormDecimal(this.weightText);
-    return typed === undefined ? undefined : typed * factor;
+    return this._size.weight(this.weightText, unitSystemOf(this.metric));
   }
 
   get validHeight(): boolean {
@@ -328,21 +271,13 @@ export class OnboardingProfileStore {
   /** The profile a save sends, built from the current state. */
   adapt(): UserProfile {
     const child = this.isChild;
-    const hasBodyFat = !child && !isBlank(this.bodyFatText);
     const held = this._profileStore.profile ?? undefined;
     return new UserProfile({
       audience: AudiencePolicy.resolve(this.birthDate, this._today(), { audience: this.selectedAudience }),
-      bodyFatPercent: child || this.bodyFatText === '' ? undefined : parseFormDecimal(this.bodyFatText),
-      bodyFatSource: hasBodyFat ? (this.bodyFatSource ?? 'measured') : undefined,
+      ...ProfileFields.bodyFatOf(this.bodyFatText, child, this.bodyFatSource),
       name: this.nameText.trim(),
-      gender: this.gender,
-      birthDate: this.birthDate,
-      height: this.canonicalHeight,
-      currentWeight: this.canonicalWeight,
-      weightMeasuredAt: undefined,
-      activityLevel: child
-        ? EnergyCalculator.normalizeChildActivity(this.activityLevel)
-        : EnergyCalculator.normalizeActivity(this.activityLevel),
+      ...ProfileFields.bodyOf(this),
+      activityLevel: ProfileFields.activityFor(this.activityLevel, child),
       unitSystem: unitSystemOf(this.metric),
       locale: held?.locale,
       timezone: held?.timezone,
@@ -351,11 +286,11 @@ export class OnboardingProfileStore {
   }
 
   private _supportedBirthDate(): boolean {
-    return this.birthDate !== undefined && AudiencePolicy.isSupported(this.birthDate, this._today());
+    return ProfileFields.supportedBirthDate(this.birthDate, this._today());
   }
 
   private _nameFits(): boolean {
-    return this.nameText.trim().length <= MAX_FIRST_NAME_LENGTH;
+    return ProfileFields.nameFits(this.nameText);
   }
 
   private _clearBodyFat(): void {
@@ -388,12 +323,12 @@ export class OnboardingProfileStore {
   }
 
   selectBirthDate(date: Date): void {
-    this.birthDate = LocalDate.fromDate(date).toLocalMidnight();
+    this.birthDate = ProfileFields.pickedBirthDate(date);
     // Under 7 there is no audience; the one chosen on the first step stays.
     this.selectedAudience = AudiencePolicy.resolve(this.birthDate, this._today()) ?? this.selectedAudience;
     if (this.isChild) {
       this._clearBodyFat();
-      this.activityLevel = EnergyCalculator.normalizeChildActivity(this.activityLevel);
+      this.activityLevel = ProfileFields.activityFor(this.activityLevel, true);
     }
   }
 
@@ -405,14 +340,8 @@ export class OnboardingProfileStore {
   }
 
   changeUnits(metric: boolean): void {
-    if (metric === this.metric || (this._forcesMetric && !metric)) return;
-    this._baseHeightCm = this.canonicalHeight;
-    this._baseWeightKg = this.canonicalWeight;
-    const unitSystem = unitSystemOf(metric);
-    if (this._baseHeightCm !== undefined) this.heightText = fixed(displayHeight(unitSystem, this._baseHeightCm), 1);
-    if (this._baseWeightKg !== undefined) this.weightText = fixed(displayWeight(unitSystem, this._baseWeightKg), 1);
-    this._baseHeightText = this.heightText;
-    this._baseWeightText = this.weightText;
+    if (metric === this.metric || (this._forcesRussianMetric && !metric)) return;
+    ({ heightText: this.heightText, weightText: this.weightText } = this._size.convert(this, unitSystemOf(this.metric), unitSystemOf(metric)));
     this.metric = metric;
   }
 
@@ -467,51 +396,26 @@ export class OnboardingProfileStore {
     this.weightTouched = true;
     this.birthDateTouched = true;
     if (!this.canSubmit || !this.validBodyFat) return;
-    this.saving = true;
     this.saved = false;
     this.error = undefined;
-    this.saveCheck.clear();
-    const generation = this._generation;
-    const revision = this._revision();
     const attempted = this.adapt();
-    let failure: unknown = undefined;
-    let succeeded = false;
-    try {
-      await this._profileStore.saveOnboardingProfile(attempted);
-      succeeded = true;
-    } catch (error) {
-      failure = error;
-    }
-    runInAction(() => {
-      if (generation !== this._generation) return;
-      if (succeeded && revision !== this._revision()) {
+    await this._save(
+      () => this._profileStore.saveOnboardingProfile(attempted),
+      ({ succeeded, failure, sessionChanged }) => {
+        if (succeeded && !sessionChanged) {
+          this.saved = true;
+          return;
+        }
         // Saved for a session that has ended: never report it as this user's success.
-        succeeded = false;
-        failure = new SessionChangedError();
-      }
-      if (succeeded) this.saved = true;
-      // A lost answer or a refusal is not a failure to report: the notice says what is known.
-      else if (!this.saveCheck.failed(failure, attempted)) this.error = failure;
-      this.saving = false;
-    });
+        const reason = succeeded ? new SessionChangedError() : failure;
+        // A lost answer or a refusal is not a failure to report: the notice says what is known.
+        if (!this.saveCheck.failed(reason, attempted)) this.error = reason;
+      },
+    );
   }
 
-  /** "Check result" after a lost answer or a refusal; a check that finds the profile saved goes on. */
-  async checkResult(): Promise<void> {
-    const generation = this._generation;
-    const notice = await this.saveCheck.check();
-    runInAction(() => {
-      if (generation === this._generation && notice === 'saved') this.saved = true;
-    });
-  }
-
-  /** Drops the results of work still in flight; the page calls it when it goes away. */
-  dispose(): void {
-    this._generation += 1;
-  }
-
-  toString(): string {
-    const values: [string, unknown][] = [
+  override toString(): string {
+    return profileFormDescription([
       ['step', this.step],
       ['selectedAudience', this.selectedAudience],
       ['bodyFatText', this.bodyFatText],
@@ -547,34 +451,13 @@ export class OnboardingProfileStore {
       ['birthDateErrorText', this.birthDateErrorText],
       ['estimate', this.estimate ? this.estimate.tdee : undefined],
       ['energyKcalText', this.energyKcalText],
-    ];
-    return values.map(([key, value]) => `${key}: ${String(value)}`).join('\n');
+    ]);
   }
 }
 
 // ---- messages of the field error codes
 
-const ONBOARDING_MESSAGES_EN: Readonly<Record<OnboardingFieldError, string>> = {
-  required: 'Required field',
-  unsupported_age: 'The app is available from age 7',
-  invalid_value: 'Enter a valid positive number',
-  name_too_long: `The name can be at most ${MAX_FIRST_NAME_LENGTH} characters long`,
-};
-
-const ONBOARDING_MESSAGES_RU: Readonly<Record<OnboardingFieldError, string>> = {
-  required: 'Обязательное поле',
-  unsupported_age: 'Приложение доступно с 7 лет',
-  invalid_value: 'Введите корректное положительное число',
-  name_too_long: `Имя может быть не длиннее ${MAX_FIRST_NAME_LENGTH} символов`,
-};
-
-/** True when the locale's language code is Russian ("ru", "ru-RU", "ru_RU"). */
-export function isRussianLanguage(localeName: string): boolean {
-  return localeName.split(/[-_]/)[0]?.toLowerCase() === 'ru';
-}
-
 /** The message of a field's error code in the catalogue's language; no code, no message. */
 export function onboardingFieldMessage(code: OnboardingFieldError | undefined, localeName: string): string | undefined {
-  if (code === undefined) return undefined;
-  return (isRussianLanguage(localeName) ? ONBOARDING_MESSAGES_RU : ONBOARDING_MESSAGES_EN)[code];
+  return profileFieldMessage(code, localeName);
 }

@@ -1,17 +1,15 @@
 // Form state of the profile editor: a snapshot of the profile, validation, exact unit round trips
 // and the save through the app-wide profile store.
 import { UnitConverter } from '../../core/ui_kit/unit_converter';
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BrandConfig } from '../../core/config/brand_config';
-import { AudiencePolicy } from '../../core/domain/audience_policy';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { BodyValues } from '../../core/domain/body_values';
-import { EnergyCalculator } from '../../core/domain/energy_calculator';
-import { validIanaTimezone } from '../../core/domain/iana_zones';
-import { MAX_FIRST_NAME_LENGTH, UserProfile } from '../../core/models/user_profile';
-import { ACTIVITY_LEVELS, CHILD_ACTIVITY_LEVELS } from '../../core/models/value_sets';
+import { UserProfile } from '../../core/models/user_profile';
 import { LocalDate } from '../../core/utils/dates';
-import { fixed, parseFormDecimal, shortestDecimalText } from '../../core/utils/numbers';
-import { ProfileSaveCheck, type CheckedProfileSource, type ProfileWriteStatus } from './profile_save_check';
+
+import { defineTexts } from '../../l10n/texts';
+import { BodySizeTexts, profileFormDescription, isRussianLanguage, ProfileFields, profileFieldMessage, unitSystemOf } from './profile_fields';
+import { ProfileForm, type ProfileFormOptions } from './profile_form';
+import type { CheckedProfileSource } from './profile_save_check';
 
 /** What the editor needs of the app-wide profile store. */
 export interface ProfileEditorSource extends CheckedProfileSource {
@@ -20,17 +18,10 @@ export interface ProfileEditorSource extends CheckedProfileSource {
   saveProfile(profile: UserProfile): Promise<unknown>;
 }
 
-export interface ProfileEditorStoreOptions {
-  /** The brand locks the profile to Russian and metric units (no unit or language choice); default: the build's brand. */
-  readonly forcesRussianMetric?: boolean;
-  /** The clock that age rules read "today" from. */
-  readonly clock?: () => Date;
+/** A brand that forces Russian and metric units offers no unit or language choice. */
+export interface ProfileEditorStoreOptions extends ProfileFormOptions {
   /** The device's own time-zone name; the default for a profile without a zone. */
   readonly deviceTimeZone?: () => string | undefined;
-  /** The session whose revision a save must outlive; typically `SecureStorage`. */
-  readonly session?: { readonly sessionRevision: number };
-  /** Re-reads the profile's writes for "Check result"; without it a lost answer offers no check. */
-  readonly writeStatus?: ProfileWriteStatus;
   /** The locale shown for a profile without one: that of the language the app shows ("ru-RU" unless given). */
   readonly fallbackLocale?: string;
 }
@@ -38,39 +29,16 @@ export interface ProfileEditorStoreOptions {
 export type ProfileEditorFieldError = 'unsupported_age' | 'invalid_value' | 'invalid_timezone' | 'name_too_long';
 export type ProfileEditorError = 'save_failed';
 
-const { cmPerInch: CM_PER_INCH, kgPerPound: KG_PER_POUND } = UnitConverter;
-const displayHeight = (unitSystem: string, cm: number): number => UnitConverter.displayHeight(unitSystem, cm);
-const displayWeight = (unitSystem: string, kg: number): number => UnitConverter.displayWeight(unitSystem, kg);
-
-// Any failure of the lookup counts as an unknown zone.
-function knownZone(name: string | undefined): string | undefined {
-  try {
-    return validIanaTimezone(name);
-  } catch {
-    return undefined;
-  }
-}
-
 function deviceZoneName(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-const unitSystemOf = (imperial: boolean): string => (imperial ? 'imperial' : 'metric');
-
 const NAME = '_ProfileEditorStore';
 
-export class ProfileEditorStore {
+export class ProfileEditorStore extends ProfileForm {
   private readonly _profileStore: ProfileEditorSource;
   private readonly _initialProfile: UserProfile;
-  private _baseHeightCm: number | undefined;
-  private _baseWeightKg: number | undefined;
-  private _baseHeightText = '';
-  private _baseWeightText = '';
-
-  private readonly _clock: () => Date;
-  private readonly _forcesRussianMetric: boolean;
-  private readonly _session: { readonly sessionRevision: number } | undefined;
-  private _generation = 0;
+  private readonly _size = new BodySizeTexts();
 
   gender: string;
   nameText: string;
@@ -83,47 +51,34 @@ export class ProfileEditorStore {
   timezoneText: string;
   imperial: boolean;
   validationRequested = false;
-  saving = false;
-  saved = false;
   error: ProfileEditorError | undefined = undefined;
-  /** What the editor says about a save whose answer was lost or that was refused. */
-  readonly saveCheck: ProfileSaveCheck;
 
   constructor(profileStore: ProfileEditorSource, options: ProfileEditorStoreOptions = {}) {
+    super(profileStore, options, NAME);
     this._profileStore = profileStore;
-    this._clock = options.clock ?? (() => new Date());
-    this._forcesRussianMetric = options.forcesRussianMetric ?? BrandConfig.current.forcesRussianMetric;
-    this._session = options.session;
     const profile = profileStore.profile ?? new UserProfile();
     this._initialProfile = profile;
     const today = this._today();
 
     this.gender = profile.gender ?? 'male';
     this.nameText = profile.name ?? '';
-    // Held as local midnight of the stored calendar day, whatever zone the stored text named.
-    this.birthDate = profile.birthDay?.toLocalMidnight();
+    this.birthDate = ProfileFields.birthDateOf(profile);
     this.imperial = !this._forcesRussianMetric && profile.unitSystem === 'imperial';
-    const unitSystem = unitSystemOf(this.imperial);
-    if (profile.height !== undefined) this.heightText = fixed(displayHeight(unitSystem, profile.height), 1);
-    if (profile.currentWeight !== undefined) {
-      this.weightText = fixed(displayWeight(unitSystem, profile.currentWeight), 1);
-    }
-    this._baseHeightCm = profile.height;
-    this._baseWeightKg = profile.currentWeight;
-    this._baseHeightText = this.heightText;
-    this._baseWeightText = this.weightText;
-    this.bodyFatText = profile.bodyFatPercent === undefined ? '' : shortestDecimalText(profile.bodyFatPercent);
-    const child = AudiencePolicy.resolve(profile.birthDay, today, { audience: profile.audience }) === 'child';
-    this.activityLevel = child
-      ? EnergyCalculator.normalizeChildActivity(profile.activityLevel)
-      : EnergyCalculator.normalizeActivity(profile.activityLevel);
+    ({ heightText: this.heightText, weightText: this.weightText } = this._size.hold(
+      profile.height,
+      profile.currentWeight,
+      unitSystemOf(!this.imperial),
+    ));
+    this.bodyFatText = ProfileFields.bodyFatText(profile.bodyFatPercent);
+    const child = ProfileFields.isChild(profile.birthDay, today, profile.audience);
+    this.activityLevel = ProfileFields.activityFor(profile.activityLevel, child);
     // A profile without a locale is in the language the user has been using.
     const locale = profile.locale ?? options.fallbackLocale;
     this.locale = !this._forcesRussianMetric && locale?.startsWith('en') ? 'en-US' : 'ru-RU';
-    this.saveCheck = new ProfileSaveCheck(profileStore, options.writeStatus, `${NAME}.saveCheck`);
     // Without a stored zone the device's own is offered, so a save does not move the user to UTC.
-    this.timezoneText = profile.timezone ?? knownZone((options.deviceTimeZone ?? deviceZoneName)()) ?? 'UTC';
+    this.timezoneText = profile.timezone ?? ProfileFields.knownZone((options.deviceTimeZone ?? deviceZoneName)()) ?? 'UTC';
 
+    // Named by ProfileForm along with the members it declares.
     makeObservable<ProfileEditorStore>(
       this,
       {
@@ -138,8 +93,6 @@ export class ProfileEditorStore {
         timezoneText: observable,
         imperial: observable,
         validationRequested: observable,
-        saving: observable,
-        saved: observable,
         error: observable,
         isChild: computed,
         heightUnit: computed,
@@ -161,7 +114,6 @@ export class ProfileEditorStore {
         changeBirthDate: action(`${NAME}.changeBirthDate`),
         changeUnits: action(`${NAME}.changeUnits`),
         save: action(`${NAME}.save`),
-        checkResult: action(`${NAME}.checkResult`),
         setNameText: action(`${NAME}.setNameText`),
         setGender: action(`${NAME}.setGender`),
         setHeightText: action(`${NAME}.setHeightText`),
@@ -171,34 +123,25 @@ export class ProfileEditorStore {
         setLocale: action(`${NAME}.setLocale`),
         setTimezoneText: action(`${NAME}.setTimezoneText`),
       },
-      { name: NAME },
     );
-  }
-
-  private _today(): LocalDate {
-    return LocalDate.fromDate(this._clock());
-  }
-
-  private _revision(): number | undefined {
-    return this._session?.sessionRevision;
   }
 
   // ---- computed values
 
   get isChild(): boolean {
-    return AudiencePolicy.resolve(this.birthDate, this._today(), { audience: this._initialProfile.audience }) === 'child';
+    return ProfileFields.isChild(this.birthDate, this._today(), this._initialProfile.audience);
   }
 
   get heightUnit(): string {
-    return this.imperial ? 'in' : 'cm';
+    return UnitConverter.heightUnit(this._unitSystem);
   }
 
   get weightUnit(): string {
-    return this.imperial ? 'lbs' : 'kg';
+    return UnitConverter.weightUnit(this._unitSystem);
   }
 
   get validAge(): boolean {
-    return this.birthDate !== undefined && AudiencePolicy.isSupported(this.birthDate, this._today());
+    return ProfileFields.supportedBirthDate(this.birthDate, this._today());
   }
 
   get validHeight(): boolean {
@@ -210,16 +153,15 @@ export class ProfileEditorStore {
   }
 
   get validBodyFat(): boolean {
-    if (this.isChild || this.bodyFatText.trim() === '') return true;
-    return BodyValues.bodyFat(parseFormDecimal(this.bodyFatText));
+    return ProfileFields.validBodyFat(this.bodyFatText, this.isChild);
   }
 
   get validTimezone(): boolean {
-    return knownZone(this.timezoneText.trim()) !== undefined;
+    return ProfileFields.knownZone(this.timezoneText.trim()) !== undefined;
   }
 
   get validName(): boolean {
-    return this.nameText.trim().length <= MAX_FIRST_NAME_LENGTH;
+    return ProfileFields.nameFits(this.nameText);
   }
 
   get canSave(): boolean {
@@ -235,7 +177,7 @@ export class ProfileEditorStore {
   }
 
   get availableActivities(): string[] {
-    return this.isChild ? [...CHILD_ACTIVITY_LEVELS] : [...ACTIVITY_LEVELS];
+    return ProfileFields.activities(this.isChild);
   }
 
   // Field errors show from the first save attempt on; until then every field is quiet.
@@ -266,41 +208,31 @@ export class ProfileEditorStore {
 
   // ---- plain getters
 
+  private get _unitSystem(): string {
+    return unitSystemOf(!this.imperial);
+  }
+
   /** Exact cm: the stored value while the text is the one the store wrote, else the typed number. */
   get canonicalHeight(): number | undefined {
-    // `imperial` is read first so cached computeds also follow a change of units.
-    const factor = this.imperial ? CM_PER_INCH : 1;
-    if (this.heightText === this._baseHeightText) return this._baseHeightCm;
-    const typed = parseFormDecimal(this.heightText);
-    return typed === undefined ? undefined : typed * factor;
+    return this._size.height(this.heightText, this._unitSystem);
   }
 
   /** Exact kg, as `canonicalHeight`. */
   get canonicalWeight(): number | undefined {
-    const factor = this.imperial ? KG_PER_POUND : 1;
-    if (this.weightText === this._baseWeightText) return this._baseWeightKg;
-    const typed = parseFormDecimal(this.weightText);
-    return typed === undefined ? undefined : typed * factor;
+    return this._size.weight(this.weightText, this._unitSystem);
   }
 
   /** The profile a save sends. */
   adapt(): UserProfile {
     const initial = this._initialProfile;
-    const child = this.isChild;
-    const bodyFat = this.bodyFatText.trim();
     const name = this.nameText.trim();
     return new UserProfile({
       audience: initial.audience,
-      bodyFatPercent: child || bodyFat === '' ? undefined : parseFormDecimal(bodyFat),
-      bodyFatSource: child || bodyFat === '' ? undefined : (initial.bodyFatSource ?? 'measured'),
+      ...ProfileFields.bodyFatOf(this.bodyFatText, this.isChild, initial.bodyFatSource),
       name: name === '' ? initial.name : name,
-      gender: this.gender,
-      birthDate: this.birthDate,
-      height: this.canonicalHeight,
-      currentWeight: this.canonicalWeight,
-      weightMeasuredAt: undefined,
+      ...ProfileFields.bodyOf(this),
       activityLevel: this.activityLevel,
-      unitSystem: unitSystemOf(this.imperial),
+      unitSystem: this._unitSystem,
       locale: this.locale,
       timezone: this.timezoneText.trim(),
       onboardingCompleted: initial.onboardingCompleted,
@@ -343,20 +275,14 @@ export class ProfileEditorStore {
   }
 
   changeBirthDate(date: Date): void {
-    this.birthDate = LocalDate.fromDate(date).toLocalMidnight();
+    this.birthDate = ProfileFields.pickedBirthDate(date);
     // Becoming an adult again keeps the level as it is.
-    if (this.isChild) this.activityLevel = EnergyCalculator.normalizeChildActivity(this.activityLevel);
+    if (this.isChild) this.activityLevel = ProfileFields.activityFor(this.activityLevel, true);
   }
 
   changeUnits(imperial: boolean): void {
     if (imperial === this.imperial || (this._forcesRussianMetric && imperial)) return;
-    this._baseHeightCm = this.canonicalHeight;
-    this._baseWeightKg = this.canonicalWeight;
-    const unitSystem = unitSystemOf(imperial);
-    if (this._baseHeightCm !== undefined) this.heightText = fixed(displayHeight(unitSystem, this._baseHeightCm), 1);
-    if (this._baseWeightKg !== undefined) this.weightText = fixed(displayWeight(unitSystem, this._baseWeightKg), 1);
-    this._baseHeightText = this.heightText;
-    this._baseWeightText = this.weightText;
+    ({ heightText: this.heightText, weightText: this.weightText } = this._size.convert(this, this._unitSystem, unitSystemOf(!imperial)));
     this.imperial = imperial;
   }
 
@@ -365,46 +291,21 @@ export class ProfileEditorStore {
     if (this.saving) return;
     this.validationRequested = true;
     if (!this.canSave) return;
-    this.saving = true;
     this.error = undefined;
-    this.saveCheck.clear();
-    const generation = this._generation;
-    const revision = this._revision();
     const attempted = this.adapt();
-    let succeeded = false;
-    let failure: unknown = undefined;
-    try {
-      await this._profileStore.saveProfile(attempted);
-      succeeded = true;
-    } catch (error) {
-      failure = error;
-    }
-    runInAction(() => {
-      if (generation !== this._generation) return;
-      // A save that outlived its session is not this user's success.
-      if (succeeded && revision === this._revision()) this.saved = true;
-      // A lost answer or a refusal is not a failure to report: the notice says what is known.
-      else if (succeeded || revision !== this._revision() || !this.saveCheck.failed(failure, attempted)) this.error = 'save_failed';
-      this.saving = false;
-    });
+    await this._save(
+      () => this._profileStore.saveProfile(attempted),
+      ({ succeeded, failure, sessionChanged }) => {
+        // A save that outlived its session is not this user's success.
+        if (succeeded && !sessionChanged) this.saved = true;
+        // A lost answer or a refusal is not a failure to report: the notice says what is known.
+        else if (succeeded || sessionChanged || !this.saveCheck.failed(failure, attempted)) this.error = 'save_failed';
+      },
+    );
   }
 
-  /** "Check result" after a lost answer or a refusal; a check that finds the change counts as a save. */
-  async checkResult(): Promise<void> {
-    const generation = this._generation;
-    const notice = await this.saveCheck.check();
-    runInAction(() => {
-      if (generation === this._generation && notice === 'saved') this.saved = true;
-    });
-  }
-
-  /** Drops the results of work still in flight; the view calls it when it goes away. */
-  dispose(): void {
-    this._generation += 1;
-  }
-
-  toString(): string {
-    const values: [string, unknown][] = [
+  override toString(): string {
+    return profileFormDescription([
       ['gender', this.gender],
       ['nameText', this.nameText],
       ['birthDate', this.birthDate ? LocalDate.fromDate(this.birthDate).toString() : undefined],
@@ -429,8 +330,7 @@ export class ProfileEditorStore {
       ['validTimezone', this.validTimezone],
       ['canSave', this.canSave],
       ['availableActivities', this.availableActivities.join(',')],
-    ];
-    return values.map(([key, value]) => `${key}: ${String(value)}`).join('\n');
+    ]);
   }
 }
 
@@ -438,25 +338,13 @@ export class ProfileEditorStore {
 
 type ProfileEditorMessage = ProfileEditorFieldError | ProfileEditorError;
 
-const PROFILE_EDITOR_MESSAGES_EN: Readonly<Record<ProfileEditorMessage, string>> = {
-  unsupported_age: 'The app is available from age 7',
-  invalid_value: 'Enter a valid positive number',
-  invalid_timezone: 'Enter an existing IANA time zone, for example Europe/Moscow',
-  name_too_long: `The name can be at most ${MAX_FIRST_NAME_LENGTH} characters long`,
-  save_failed: 'Could not save changes. Please try again.',
-};
-
-const PROFILE_EDITOR_MESSAGES_RU: Readonly<Record<ProfileEditorMessage, string>> = {
-  unsupported_age: 'Приложение доступно с 7 лет',
-  invalid_value: 'Введите корректное положительное число',
-  invalid_timezone: 'Введите существующий пояс IANA, например Europe/Moscow',
-  name_too_long: `Имя может быть не длиннее ${MAX_FIRST_NAME_LENGTH} символов`,
-  save_failed: 'Не удалось сохранить изменения. Попробуйте ещё раз.',
-};
+const saveFailed = defineTexts(
+  'Could not save changes. Please try again.',
+  'Не удалось сохранить изменения. Попробуйте ещё раз.',
+);
 
 /** The message of an editor code in the catalogue's language ("ru" Russian, else English). */
 export function profileEditorMessage(code: ProfileEditorMessage | undefined, localeName: string): string | undefined {
-  if (code === undefined) return undefined;
-  const russian = localeName.split(/[-_]/)[0]?.toLowerCase() === 'ru';
-  return (russian ? PROFILE_EDITOR_MESSAGES_RU : PROFILE_EDITOR_MESSAGES_EN)[code];
+  if (code !== 'save_failed') return profileFieldMessage(code, localeName);
+  return isRussianLanguage(localeName) ? saveFailed.ru : saveFailed.en;
 }

@@ -61,3 +61,25 @@ export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
     return role === 'confirm';
   }, []);
 }
+
+export interface ChoiceOptions<T extends string> {
+  header: string;
+  /** One button each, in this order. */
+  choices: readonly { text: string; value: T }[];
+  testId?: string;
+}
+
+/** A question answered by one of a few choices, stacked one under another; a tap outside gives none. */
+export function useChoice<T extends string>(): (options: ChoiceOptions<T>) => Promise<T | undefined> {
+  return useCallback(async ({ header, choices, testId }: ChoiceOptions<T>) => {
+    const alert = await alertController.create({
+      header,
+      cssClass: 'app-choice',
+      htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+      buttons: choices.map((choice) => ({ text: choice.text, role: choice.value, cssClass: `app-choice__option app-choice__option--${choice.value}` })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return choices.find((choice) => choice.value === role)?.value;
+  }, []);
+}

@@ -1,35 +1,13 @@
-// The form store of the login page. Field messages show only after the first submit; invalid
-// input never reaches the server.
-import { action, makeObservable, observable } from 'mobx';
-import { AuthInputPolicy } from '../auth_input_policy';
+// The form store of the login page.
+import { action, makeObservable } from 'mobx';
 import type { AuthFormSession } from './auth_form_session';
+import { AuthCredentialsStore } from './auth_credentials_store';
 
-export class AuthLoginStore {
-  emailText = '';
-  passwordText = '';
-  validationRequested = false;
-  passwordVisible = false;
-
+export class AuthLoginStore extends AuthCredentialsStore {
   constructor() {
-    const name = '_AuthLoginStoreBase';
-    makeObservable(
-      this,
-      {
-        emailText: observable,
-        passwordText: observable,
-        validationRequested: observable,
-        passwordVisible: observable,
-        setEmailText: action(`${name}.emailText`),
-        setPasswordText: action(`${name}.passwordText`),
-        setPasswordVisible: action(`${name}.passwordVisible`),
-        submit: action(`${name}.submit`),
-      },
-      { name },
-    );
-  }
-
-  get emailInvalid(): boolean {
-    return this.validationRequested && !AuthInputPolicy.validEmail(this.emailText);
+    super('_AuthLoginStoreBase');
+    // Named by AuthCredentialsStore along with the members it declares.
+    makeObservable(this, { submit: action('_AuthLoginStoreBase.submit') });
   }
 
   /** The login page asks no minimum length. */
@@ -37,25 +15,12 @@ export class AuthLoginStore {
     return this.validationRequested && this.passwordText === '';
   }
 
-  setEmailText(text: string | null | undefined): void {
-    this.emailText = text ?? '';
-  }
-
-  setPasswordText(text: string | null | undefined): void {
-    this.passwordText = text ?? '';
-  }
-
-  setPasswordVisible(visible: boolean): void {
-    this.passwordVisible = visible;
-  }
-
   /** True when the account is signed in afterwards. */
   async submit(auth: AuthFormSession): Promise<boolean> {
-    this.validationRequested = true;
-    if (this.emailInvalid || this.passwordInvalid) return false;
-    if (auth.isLoading) return false;
-    await auth.login(this.emailText.trim(), this.passwordText);
-    return auth.isAuthenticated;
+    return this._send(
+      auth,
+      () => this.emailInvalid || this.passwordInvalid,
+      (email, password) => auth.login(email, password),
+    );
   }
 }
-

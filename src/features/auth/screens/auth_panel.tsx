@@ -1,5 +1,5 @@
 // The card frame of the sign-in pages: the brand mark, the page title and the content; with the
-// field label and the "or" divider the pages put inside it.
+// "or" divider the pages put inside it.
 import type { ReactNode } from 'react';
 import { BrandConfig } from '../../../core/config/brand_config';
 import { useBrightness } from '../../../core/theme/app_theme';
@@ -48,14 +48,6 @@ export function AuthPanel({ title, children, brand = BrandConfig.current }: Auth
         <div className="auth-panel__content">{children}</div>
       </AppCard>
     </div>
-  );
-}
-
-export function AuthFieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
-  return (
-    <label className="auth-field-label app-text-body-medium" htmlFor={htmlFor}>
-      {text}
-    </label>
   );
 }
 

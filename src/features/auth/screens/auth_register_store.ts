@@ -1,41 +1,26 @@
-// The form store of the registration page. Field messages show only after the first submit;
-// invalid input never reaches the server.
+// The form store of the registration page: the login form's fields, the password's
+// confirmation and the terms box.
 import { action, makeObservable, observable } from 'mobx';
 import { AuthInputPolicy } from '../auth_input_policy';
+import { AuthCredentialsStore } from './auth_credentials_store';
 import type { AuthFormSession } from './auth_form_session';
 
-export class AuthRegisterStore {
-  emailText = '';
-  passwordText = '';
+const NAME = '_AuthRegisterStoreBase';
+
+export class AuthRegisterStore extends AuthCredentialsStore {
   passwordConfirm = '';
   acceptTerms = false;
-  validationRequested = false;
-  passwordVisible = false;
 
   constructor() {
-    const name = '_AuthRegisterStoreBase';
-    makeObservable(
-      this,
-      {
-        emailText: observable,
-        passwordText: observable,
-        passwordConfirm: observable,
-        acceptTerms: observable,
-        validationRequested: observable,
-        passwordVisible: observable,
-        setEmailText: action(`${name}.emailText`),
-        setPasswordText: action(`${name}.passwordText`),
-        setPasswordConfirm: action(`${name}.passwordConfirm`),
-        setAcceptTerms: action(`${name}.acceptTerms`),
-        setPasswordVisible: action(`${name}.passwordVisible`),
-        submit: action(`${name}.submit`),
-      },
-      { name },
-    );
-  }
-
-  get emailInvalid(): boolean {
-    return this.validationRequested && !AuthInputPolicy.validEmail(this.emailText);
+    super(NAME);
+    // Named by AuthCredentialsStore along with the members it declares.
+    makeObservable(this, {
+      passwordConfirm: observable,
+      acceptTerms: observable,
+      setPasswordConfirm: action(`${NAME}.passwordConfirm`),
+      setAcceptTerms: action(`${NAME}.acceptTerms`),
+      submit: action(`${NAME}.submit`),
+    });
   }
 
   get passwordInvalid(): boolean {
@@ -51,14 +36,6 @@ export class AuthRegisterStore {
     return this.validationRequested && !this.acceptTerms;
   }
 
-  setEmailText(text: string | null | undefined): void {
-    this.emailText = text ?? '';
-  }
-
-  setPasswordText(text: string | null | undefined): void {
-    this.passwordText = text ?? '';
-  }
-
   setPasswordConfirm(text: string | null | undefined): void {
     this.passwordConfirm = text ?? '';
   }
@@ -67,16 +44,12 @@ export class AuthRegisterStore {
     this.acceptTerms = accepted;
   }
 
-  setPasswordVisible(visible: boolean): void {
-    this.passwordVisible = visible;
-  }
-
   /** True when the account is signed in afterwards. The confirmation and the terms flag are not sent. */
   async submit(auth: AuthFormSession): Promise<boolean> {
-    this.validationRequested = true;
-    if (this.emailInvalid || this.passwordInvalid || this.confirmInvalid || this.termsInvalid) return false;
-    if (auth.isLoading) return false;
-    await auth.register(this.emailText.trim(), this.passwordText);
-    return auth.isAuthenticated;
+    return this._send(
+      auth,
+      () => this.emailInvalid || this.passwordInvalid || this.confirmInvalid || this.termsInvalid,
+      (email, password) => auth.register(email, password),
+    );
   }
 }

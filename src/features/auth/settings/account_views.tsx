@@ -1,12 +1,14 @@
 // Small pieces shared by the account views: the progress line, status texts, text buttons,
-// labelled fields and the switch row.
+// the new-password fields and the switch row.
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
-import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { observable, runInAction } from 'mobx';
 import { useEffect, useState, type ReactNode } from 'react';
+import { FormErrorLine, FormField } from '../../../core/ui_kit/form_kit';
 import type { WriteCheckNotice } from '../../../core/ui_kit/write_check_notice';
+import { AuthInputPolicy } from '../auth_input_policy';
 import { AccountStore, type AccountAuthService, type AccountErrorKey, type AccountSuccessKey } from '../account/account_store';
+import { useAccountText } from '../account/account_text';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import './account_settings.css';
 
@@ -62,11 +64,7 @@ export function AccountProgress({ busy }: { busy: boolean }) {
 }
 
 export function AccountError({ text, testId = 'account-error' }: { text: string | undefined; testId?: string }) {
-  return text ? (
-    <p className="account-error app-text-body-medium" role="alert" data-testid={testId}>
-      {text}
-    </p>
-  ) : null;
+  return <FormErrorLine text={text} testId={testId} alert />;
 }
 
 export function AccountMessage({ text, testId = 'account-message' }: { text: string | undefined; testId?: string }) {
@@ -99,38 +97,51 @@ export function TextButton({ label, onPressed, testId, className }: TextButtonPr
   );
 }
 
-export interface AccountFieldProps {
-  label: string;
-  value: string;
-  onChanged: (text: string) => void;
-  type: 'email' | 'password' | 'text' | 'url';
-  autocomplete?: 'email' | 'current-password' | 'new-password' | 'off';
-  /** Shown under the field while set. */
-  errorText?: string | undefined;
-  testId: string;
+/** The typed texts of a form kept by its view, with a setter per field. */
+export function useFieldTexts<T extends { readonly [K in keyof T]: string }>(
+  empty: T,
+): [T, (key: keyof T) => (text: string) => void, (fields: T) => void] {
+  const [fields, setFields] = useState<T>(empty);
+  const change = (key: keyof T) => (text: string) => setFields((shown) => ({ ...shown, [key]: text }));
+  return [fields, change, setFields];
 }
 
-/** An outlined field with a floating label. */
-export function AccountField({ label, value, onChanged, type, autocomplete = 'off', errorText, testId }: AccountFieldProps) {
-  return (
-    <IonInput
-      className={`app-field account-field${errorText ? ' ion-invalid ion-touched' : ' ion-valid'}`}
-      data-testid={testId}
-      fill="outline"
-      label={label}
-      labelPlacement="floating"
-      // An e-mail input would drop blanks around the text before the form sees it.
-      type={type === 'email' ? 'text' : type}
-      inputmode={type === 'email' ? 'email' : type === 'url' ? 'url' : undefined}
-      autocomplete={autocomplete}
-      autocapitalize="off"
-      autocorrect="off"
-      spellcheck={false}
-      value={value}
-      errorText={errorText}
-      onIonInput={(event) => onChanged(event.detail.value ?? '')}
+export interface NewPasswordFieldsProps {
+  password: string;
+  confirm: string;
+  onPassword: (text: string) => void;
+  onConfirm: (text: string) => void;
+  errors: { readonly password?: string | undefined; readonly confirm?: string | undefined };
+  testIds: { readonly password: string; readonly confirm: string };
+}
+
+/** A new password and its confirmation. */
+export function NewPasswordFields({ password, confirm, onPassword, onConfirm, errors, testIds }: NewPasswordFieldsProps) {
+  const text = useAccountText();
+  const fields = [
+    { key: 'password', label: text('newPassword'), value: password, onChanged: onPassword },
+    { key: 'confirm', label: text('confirmPassword'), value: confirm, onChanged: onConfirm },
+  ] as const;
+  return fields.map((field) => (
+    <FormField
+      key={field.key}
+      label={field.label}
+      kind="password"
+      autocomplete="new-password"
+      value={field.value}
+      onChanged={field.onChanged}
+      error={errors[field.key]}
+      testId={testIds[field.key]}
     />
-  );
+  ));
+}
+
+/** The messages of a new password and its confirmation; none for what is valid. */
+export function newPasswordErrors(text: (key: string) => string, password: string, confirm: string): { password?: string; confirm?: string } {
+  return {
+    password: AuthInputPolicy.validNewPassword(password) ? undefined : text('newPassword'),
+    confirm: confirm === password ? undefined : text('passwordMismatch'),
+  };
 }
 
 export interface SwitchRowProps {

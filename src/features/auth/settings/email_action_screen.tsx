@@ -2,15 +2,25 @@
 // of an e-mail (nothing is sent before Confirm); in recovery mode it asks for the recovery e-mail.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppButton } from '../../../core/ui_kit/app_button';
 import { AppBar } from '../../../core/ui_kit/app_bar';
 import { AppScaffold } from '../../../core/ui_kit/app_scaffold';
+import { AppForm, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { useSecondaryScreens } from '../../../navigation/secondary_screens';
 import { AuthInputPolicy } from '../auth_input_policy';
 import type { AccountStore } from '../account/account_store';
 import { useAccountText } from '../account/account_text';
-import { AccountError, AccountField, AccountList, AccountMessage, AccountProgress, TextButton, useAccountStore } from './account_views';
+import {
+  AccountError,
+  AccountList,
+  AccountMessage,
+  AccountProgress,
+  NewPasswordFields,
+  newPasswordErrors,
+  TextButton,
+  useAccountStore,
+  useFieldTexts,
+} from './account_views';
 import { useSettingsAuthStore } from './settings_dependencies';
 
 export interface EmailActionScreenProps {
@@ -48,16 +58,16 @@ const RecoveryForm = observer(function RecoveryForm({ store }: { store: AccountS
   };
   return (
     <>
-      <AccountField
+      <FormField
         label="Email"
-        type="email"
-        autocomplete="email"
+        kind="email"
+        asTyped
         value={email}
         onChanged={setEmail}
-        errorText={invalid ? text('email') : undefined}
+        error={invalid ? text('email') : undefined}
         testId="email-action-address"
       />
-      <AppButton label={text('send')} testId="email-action-send" onPressed={store.busy ? undefined : send} />
+      <FormSubmitRow label={text('send')} testId="email-action-send" onPressed={store.busy ? undefined : send} />
       <TextButton
         label={text('pasteLink')}
         testId="email-action-paste-link"
@@ -68,70 +78,39 @@ const RecoveryForm = observer(function RecoveryForm({ store }: { store: AccountS
   );
 });
 
-interface LinkFields {
-  readonly link: string;
-  readonly password: string;
-  readonly confirm: string;
-}
-
-interface LinkErrors {
-  readonly link?: string | undefined;
-  readonly password?: string | undefined;
-  readonly confirm?: string | undefined;
-}
+const NO_LINK = { link: '', password: '', confirm: '' };
 
 const LinkForm = observer(function LinkForm({ store, link }: { store: AccountStore; link: string | undefined }) {
   const text = useAccountText();
-  const [fields, setFields] = useState<LinkFields>({ link: link ?? '', password: '', confirm: '' });
-  const [errors, setErrors] = useState<LinkErrors>({});
+  const [fields, change, setFields] = useFieldTexts({ ...NO_LINK, link: link ?? '' });
+  const [errors, setErrors] = useState<{ link?: string | undefined; password?: string | undefined; confirm?: string | undefined }>({});
   const isReset = fields.link.includes('/reset-password');
-  const change = (key: keyof LinkFields) => (value: string) => setFields((shown) => ({ ...shown, [key]: value }));
 
   const confirm = async (): Promise<void> => {
-    const found: LinkErrors = {
+    const found = {
       link: linkHasToken(fields.link) ? undefined : text('invalidLink'),
-      password: isReset && !AuthInputPolicy.validNewPassword(fields.password) ? text('newPassword') : undefined,
-      confirm: isReset && fields.confirm !== fields.password ? text('passwordMismatch') : undefined,
+      ...(isReset ? newPasswordErrors(text, fields.password, fields.confirm) : {}),
     };
     setErrors(found);
     if (found.link || found.password || found.confirm) return;
     await store.emailAction(fields.link, fields.password);
-    if (store.error === undefined) setFields({ link: '', password: '', confirm: '' });
+    if (store.error === undefined) setFields(NO_LINK);
   };
 
   return (
     <>
-      <AccountField
-        label={text('pasteLink')}
-        type="url"
-        value={fields.link}
-        onChanged={change('link')}
-        errorText={errors.link}
-        testId="email-action-link"
-      />
+      <FormField label={text('pasteLink')} kind="url" value={fields.link} onChanged={change('link')} error={errors.link} testId="email-action-link" />
       {isReset ? (
-        <>
-          <AccountField
-            label={text('newPassword')}
-            type="password"
-            autocomplete="new-password"
-            value={fields.password}
-            onChanged={change('password')}
-            errorText={errors.password}
-            testId="email-action-password"
-          />
-          <AccountField
-            label={text('confirmPassword')}
-            type="password"
-            autocomplete="new-password"
-            value={fields.confirm}
-            onChanged={change('confirm')}
-            errorText={errors.confirm}
-            testId="email-action-confirm-password"
-          />
-        </>
+        <NewPasswordFields
+          password={fields.password}
+          confirm={fields.confirm}
+          onPassword={change('password')}
+          onConfirm={change('confirm')}
+          errors={errors}
+          testIds={{ password: 'email-action-password', confirm: 'email-action-confirm-password' }}
+        />
       ) : null}
-      <AppButton
+      <FormSubmitRow
         label={text('confirm')}
         testId="email-action-confirm"
         onPressed={store.busy || store.message === 'done' ? undefined : () => void confirm()}
@@ -152,13 +131,7 @@ export const EmailActionScreen = observer(function EmailActionScreen({ link, rec
       appBar={<AppBar title={text(recovery ? 'recovery' : 'emailAction')} onBack={back} />}
       testId={recovery ? 'email-action-recovery' : 'email-action-link-mode'}
     >
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-        }}
-      >
+      <AppForm className="account-form">
         <AccountList>
           {store ? (
             <>
@@ -169,7 +142,7 @@ export const EmailActionScreen = observer(function EmailActionScreen({ link, rec
             </>
           ) : null}
         </AccountList>
-      </form>
+      </AppForm>
     </AppScaffold>
   );
 });

@@ -3,11 +3,11 @@ import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
 import { chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { AppButton } from '../../../core/ui_kit/app_button';
+import { AppForm, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
 import { AuthInputPolicy } from '../auth_input_policy';
 import type { AccountStore } from '../account/account_store';
 import { useAccountText } from '../account/account_text';
-import { AccountField } from './account_views';
+import { NewPasswordFields, newPasswordErrors, useFieldTexts } from './account_views';
 
 export interface SecurityFormProps {
   store: AccountStore;
@@ -30,20 +30,20 @@ export const _SecurityForm = observer(function SecurityForm({ store, isEmail }: 
   const text = useAccountText();
   const bodyId = useId();
   const [open, setOpen] = useState(false);
-  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fields, change, setFields] = useFieldTexts<Fields>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
   const hasPassword = store.hasPassword;
   const title = text(isEmail ? 'changeEmail' : hasPassword ? 'changePassword' : 'setPassword');
   const testId = isEmail ? 'security-email-form' : 'security-password-form';
-  const change = (key: keyof Fields) => (value: string) => setFields((shown) => ({ ...shown, [key]: value }));
 
   const validate = (): FieldErrors => {
     const found: FieldErrors = {};
     if (isEmail) {
       if (!AuthInputPolicy.validEmail(fields.first)) found.first = text('failed');
     } else {
-      if (!AuthInputPolicy.validNewPassword(fields.first)) found.first = text('newPassword');
-      if (fields.confirm !== fields.first) found.confirm = text('passwordMismatch');
+      const password = newPasswordErrors(text, fields.first, fields.confirm);
+      if (password.password) found.first = password.password;
+      if (password.confirm) found.confirm = password.confirm;
     }
     if (hasPassword && fields.current === '') found.current = text('currentPassword');
     return found;
@@ -80,60 +80,45 @@ export const _SecurityForm = observer(function SecurityForm({ store, isEmail }: 
         <IonIcon className="account-expander__chevron" icon={chevronDown} aria-hidden="true" />
       </button>
       {open ? (
-        <form
+        <AppForm
           id={bodyId}
           className="account-expander__body account-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
+          onSubmit={() => {
             if (!store.busy) void save();
           }}
         >
           {isEmail ? (
-            <AccountField
+            <FormField
               label={text('email')}
-              type="email"
-              autocomplete="email"
+              kind="email"
+              asTyped
               value={fields.first}
               onChanged={change('first')}
-              errorText={errors.first}
+              error={errors.first}
               testId={`${testId}-email`}
             />
           ) : (
-            <>
-              <AccountField
-                label={text('newPassword')}
-                type="password"
-                autocomplete="new-password"
-                value={fields.first}
-                onChanged={change('first')}
-                errorText={errors.first}
-                testId={`${testId}-new`}
-              />
-              <AccountField
-                label={text('confirmPassword')}
-                type="password"
-                autocomplete="new-password"
-                value={fields.confirm}
-                onChanged={change('confirm')}
-                errorText={errors.confirm}
-                testId={`${testId}-confirm`}
-              />
-            </>
+            <NewPasswordFields
+              password={fields.first}
+              confirm={fields.confirm}
+              onPassword={change('first')}
+              onConfirm={change('confirm')}
+              errors={{ password: errors.first, confirm: errors.confirm }}
+              testIds={{ password: `${testId}-new`, confirm: `${testId}-confirm` }}
+            />
           )}
           {hasPassword ? (
-            <AccountField
+            <FormField
               label={text('currentPassword')}
-              type="password"
-              autocomplete="current-password"
+              kind="password"
               value={fields.current}
               onChanged={change('current')}
-              errorText={errors.current}
+              error={errors.current}
               testId={`${testId}-current`}
             />
           ) : null}
-          <AppButton label={text('save')} testId={`${testId}-save`} onPressed={store.busy ? undefined : () => void save()} />
-        </form>
+          <FormSubmitRow label={text('save')} testId={`${testId}-save`} onPressed={store.busy ? undefined : () => void save()} />
+        </AppForm>
       ) : null}
     </section>
   );

@@ -23,7 +23,7 @@ export function asInt(value: unknown): number | undefined {
 }
 
 /** The text of a text, number or boolean; none for anything else. */
-function textForm(value: unknown): string | undefined {
+export function textForm(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
   return undefined;

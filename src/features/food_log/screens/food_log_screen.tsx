@@ -40,7 +40,9 @@ import { DiaryRows, type DiaryMeal } from './diary_rows';
 import { MealBlock, type DiaryRowActions } from './meal_section';
 import { MeasurementsSection } from './measurements_section';
 import { foodLogScreenTexts } from './food_log_screen_texts';
-import { useNotAvailableLayer } from './not_available_layer';
+import { MealTemplateEntry } from '../../meal_template/models/meal_template';
+import { useMealTemplateEditor } from '../../meal_template/open_meal_template_editor';
+import { formatDateTime } from '../../../l10n/formatting';
 import { AiFoodRecognitionLauncher, type AiFoodRecognitionRequest } from '../../ai_food/ai_food_recognition_launcher';
 import './food_log_screen.css';
 import { useShown } from '../../../core/ui_kit/use_shown';
@@ -49,6 +51,9 @@ import { useShown } from '../../../core/ui_kit/use_shown';
 export function foodSearchOptions(day: Date, mealType: string): Record<string, string> {
   return { destination: 'mealLog', date: localDateTimeText(day), mealType };
 }
+
+// The template list loads when it is first opened.
+const TemplateListModal = lazy(() => import('../../meal_template/template_list').then((module) => ({ default: module.TemplateListModal })));
 
 // The measurement sheet loads when it is first opened.
 const AddMeasurementSheet = lazy(() =>
@@ -145,14 +150,16 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
   const diary = useTexts(diaryTexts);
   const errors = useTexts(foodLogErrorTexts);
   const confirm = useConfirm();
-  const notAvailable = useNotAvailableLayer();
   const list = useKeptScroll<HTMLDivElement>('diary-scroll');
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
   const [addingMeasurement, setAddingMeasurement] = useState(false);
   const [repeating, setRepeating] = useState<DiaryMeal | undefined>(undefined);
+  const [templatesOpen, setTemplatesOpen] = useState(false);
   const [recognizing, setRecognizing] = useState<AiFoodRecognitionRequest | undefined>(undefined);
   const profile = useProfileStore().profile;
   const shown = useShown();
+  const { open: openTemplateEditor, editor: templateEditor } = useMealTemplateEditor();
+  const language = useAppLocalizations().localeName;
 
   const rows = useMemo(() => new DiaryRows(store), [store]);
 
@@ -188,10 +195,18 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
     () => ({
       add: (meal: DiaryMeal) => navigation.navigate(PageName.foodSearch, foodSearchOptions(store.selectedDate, meal)),
       repeat: (meal: DiaryMeal) => setRepeating(meal),
-      // The template editor comes with the meal templates.
-      saveAsTemplate: () => notAvailable(t.mealTemplates),
+      // The meal's confirmed foods as a new template named for the meal and the day.
+      saveAsTemplate: (meal: DiaryMeal) => {
+        const items = { breakfast: store.breakfastItems, lunch: store.lunchItems, dinner: store.dinnerItems, snack: store.snacksItems }[meal];
+        const day = formatDateTime(language, store.selectedDate, { year: 'numeric', month: 'short', day: 'numeric' });
+        void openTemplateEditor({
+          mealType: meal,
+          name: `${diary.meals[meal]} · ${day}`,
+          entries: items.filter((entry) => entry.isSynced).map((entry) => MealTemplateEntry.fromFoodEntry(entry)),
+        });
+      },
     }),
-    [navigation, store, notAvailable, t],
+    [navigation, store, openTemplateEditor, language, diary],
   );
   const mealCalories = useMemo<Readonly<Record<DiaryMeal, () => number>>>(
     () => ({
@@ -209,7 +224,7 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
 
   const fabs = (
     <div className="diary-fabs">
-      <button type="button" className="diary-fab diary-fab--small" title={t.mealTemplates} aria-label={t.mealTemplates} data-hero="fab_templates" data-testid="diary-fab-templates" onClick={() => navigation.navigate(PageName.templates)}>
+      <button type="button" className="diary-fab diary-fab--small" title={t.mealTemplates} aria-label={t.mealTemplates} data-hero="fab_templates" data-testid="diary-fab-templates" onClick={() => setTemplatesOpen(true)}>
         <IonIcon icon={albumsOutline} aria-hidden="true" />
       </button>
       <button type="button" className="diary-fab diary-fab--small" title={t.aiRecognition} aria-label={t.aiRecognition} data-hero="fab_ai" data-testid="diary-fab-ai" onClick={() => setRecognizing({})}>
@@ -258,6 +273,12 @@ export const FoodLogScreen = observer(function FoodLogScreen() {
       </div>
       <DiaryPortionEditorModal foodLog={store} entry={editing} onClosed={() => setEditing(undefined)} />
       <RepeatMealModal foodLog={store} mealType={repeating} onClosed={() => setRepeating(undefined)} />
+      {templatesOpen ? (
+        <Suspense fallback={null}>
+          <TemplateListModal isOpen foodLogStore={store} onClosed={() => setTemplatesOpen(false)} />
+        </Suspense>
+      ) : null}
+      {templateEditor}
       <AiFoodRecognitionLauncher request={recognizing} foodLog={store} timezone={profile?.timezone} onClosed={() => setRecognizing(undefined)} />
       {addingMeasurement ? (
         <Suspense fallback={null}>

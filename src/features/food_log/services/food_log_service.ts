@@ -4,7 +4,7 @@
 import { DiaryDatePolicy, type TimezoneProvider } from '../../../core/domain/diary_date_policy';
 import { EntryDateContext } from '../../../core/domain/entry_date_context';
 import { FoodEntry } from '../../../core/models/food_entry';
-import { ApiError, SESSION_CHANGED, WRITE_OUTCOME_UNKNOWN, WriteOutcomeUnknown, statusOf, writeOutcomeUnknownOf } from '../../../core/network';
+import { answerUnusable, ApiError, SESSION_CHANGED, statusOf, writeOutcomeUnknownOf } from '../../../core/network';
 import type { HttpClient, HttpResponse } from '../../../core/network';
 import { buildRequest } from '../../../core/network/http_client';
 import { DatabaseOpenError } from '../../../core/storage/database_helper';
@@ -525,13 +525,7 @@ export class FoodLogService {
       return await steps();
     } catch (error) {
       if (isCancel(error) || isSessionChanged(error)) throw this._sessionChanged();
-      throw new ApiError({
-        kind: 'unknown',
-        request: answer.request,
-        response: answer,
-        message: WRITE_OUTCOME_UNKNOWN,
-        cause: new WriteOutcomeUnknown(false),
-      });
+      throw answerUnusable(answer);
     }
   }
 

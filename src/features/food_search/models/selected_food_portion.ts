@@ -1,6 +1,8 @@
 // The one value that leaves the portion sheet: a food, its grams and the nutrients of those grams,
-// for a day and a meal type. The current meal turns it into a diary entry.
+// for a day and a meal type. The current meal turns it into a diary entry, the template editor into
+// a template food.
 import { FoodEntry } from '../../../core/models/food_entry';
+import { MealTemplateEntry } from '../../meal_template/models/meal_template';
 
 /** "food_db" for a catalogue food, "user_food" for one of the user's own foods. */
 export type PortionSourceType = 'food_db' | 'user_food';
@@ -67,6 +69,22 @@ export class SelectedFoodPortion implements SelectedFoodPortionFields {
       date: this.date,
       type: this.mealType,
       source: 'search',
+    });
+  }
+
+  /** A template food of these grams and nutrients; a product id of 0 stays 0. */
+  toTemplateEntry(): MealTemplateEntry {
+    return new MealTemplateEntry({
+      productId: this.productId,
+      sourceProductId: this.sourceProductId,
+      name: this.name,
+      grams: this.grams,
+      mealType: this.mealType,
+      calories: this.calories,
+      protein: this.protein,
+      fat: this.fat,
+      carbs: this.carbs,
+      source: this.productSourceType,
     });
   }
 }

@@ -1,7 +1,6 @@
 // The one view through which a goal is created, its intent changed, its targets customised or the
 // goal completed: a thin view over the goal editor store. It decides which sections show, how
 // the fields follow the store's values, and which confirmations come before a store action.
-import { calendarOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
@@ -9,14 +8,13 @@ import { AppDependenciesContext } from '../../../core/di/app_dependencies_contex
 import { ActivityField } from '../../../core/ui_kit/activity_field';
 import { AppButton } from '../../../core/ui_kit/app_button';
 import { AppCard } from '../../../core/ui_kit/app_card';
-import { AppSegmentedButton } from '../../../core/ui_kit/app_segmented_button';
+import { AppChoice } from '../../../core/ui_kit/app_segmented_button';
+import { FormDateRow } from '../../../core/ui_kit/form_date_field';
+import { FormErrorLine, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
+import { FormSelect } from '../../../core/ui_kit/form_select';
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonDatetime } from '../../../core/ui_kit/ionic/ion_datetime';
-import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
-import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
 import { IonModal } from '../../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../../core/ui_kit/ionic/ion_select_option';
 import { useAlert } from '../../../core/ui_kit/ionic/ionic_overlays';
 import { GOAL_TYPES } from '../../../core/models/value_sets';
 import { LocalDate } from '../../../core/utils/dates';
@@ -137,9 +135,7 @@ const NutrientBlock = observer(function NutrientBlock({ store, sync, group, show
       })}
       {!store.lockResolved ? (
         <div className="goal-editor__lock-problem">
-          <p className="goal-editor__error" role="alert" data-testid="goal-lock-unresolved">
-            {t.lockUnresolved}
-          </p>
+          <FormErrorLine text={t.lockUnresolved} testId="goal-lock-unresolved" alert />
           <IonButton
             className="goal-editor__text-button"
             fill="clear"
@@ -161,15 +157,16 @@ const NutrientBlock = observer(function NutrientBlock({ store, sync, group, show
 const PlanKindChoice = observer(function PlanKindChoice({ store }: { store: GoalEditorStore }) {
   const t = useTexts(goalEditorTexts);
   return (
-    <AppSegmentedButton<'simple' | 'advanced'>
+    <AppChoice
       label={t.planKind}
       testId="goal-plan-kind"
-      segments={[
-        { value: 'simple', label: t.simple, testId: 'goal-plan-simple' },
-        { value: 'advanced', label: t.advanced, testId: 'goal-plan-advanced' },
+      segmentTestId={(kind) => `goal-plan-${kind}`}
+      options={[
+        ['simple', t.simple],
+        ['advanced', t.advanced],
       ]}
-      selected={new Set([store.advanced ? 'advanced' : 'simple'])}
-      onSelectionChanged={store.saving ? undefined : (selection) => store.setAdvanced(selection.has('advanced'))}
+      value={store.advanced ? 'advanced' : 'simple'}
+      onChanged={store.saving ? undefined : (kind) => store.setAdvanced(kind === 'advanced')}
     />
   );
 });
@@ -184,27 +181,14 @@ const GoalTypeField = observer(function GoalTypeField({ store, sync, group }: Se
     }),
   );
   return (
-    <IonSelect
-      className="app-field goal-editor__field"
+    <FormSelect
       name="goal_type"
       label={t.goalType}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ size: 'cover' }}
       value={value}
-      data-testid="goal-type"
-      onIonChange={(event) => {
-        const chosen: unknown = event.detail.value;
-        if (typeof chosen === 'string' && chosen !== value) setValue(chosen);
-      }}
-    >
-      {GOAL_TYPES.map((type) => (
-        <IonSelectOption key={type} value={type}>
-          {t.goalTypes[type]}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      options={GOAL_TYPES.map((type) => ({ value: type, label: t.goalTypes[type] }))}
+      onChanged={setValue}
+      testId="goal-type"
+    />
   );
 });
 
@@ -212,22 +196,15 @@ const DirectionChoice = observer(function DirectionChoice({ store }: { store: Go
   const t = useTexts(goalEditorTexts);
   return (
     <div className="goal-editor__direction">
-      <AppSegmentedButton<PlanDirection>
+      <AppChoice<PlanDirection>
         label={t.direction}
         testId="goal-direction"
-        segments={[
-          { value: 'targetWeight', label: t.byWeight, testId: 'goal-direction-targetWeight' },
-          { value: 'paceCalories', label: t.byPace, testId: 'goal-direction-paceCalories' },
+        options={[
+          ['targetWeight', t.byWeight],
+          ['paceCalories', t.byPace],
         ]}
-        selected={new Set([store.direction])}
-        onSelectionChanged={
-          store.saving
-            ? undefined
-            : (selection) => {
-                const [chosen] = [...selection];
-                if (chosen !== undefined) store.changeDirection(chosen);
-              }
-        }
+        value={store.direction}
+        onChanged={store.saving ? undefined : (direction) => store.changeDirection(direction)}
       />
       <p className="goal-editor__note" data-testid="goal-direction-note">
         {t.directionNote}
@@ -247,19 +224,15 @@ const ChildCalorieNorm = observer(function ChildCalorieNorm({ store, group }: { 
   const [value, setValue] = useGroupField(group, 'child_calorie_norm', store.calorieNormText, (text) => store.changeCalorieNorm(text));
   const error = store.calorieNormError !== undefined ? t.normError : undefined;
   return (
-    <IonInput
-      className={`app-field goal-editor__field${error ? ' ion-invalid ion-touched' : ''}`}
+    <FormField
       name="child_calorie_norm"
       label={t.normLabel}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="numeric"
-      autocomplete="off"
+      kind="integer"
       value={value}
-      helperText={normHint(store, t)}
-      errorText={error}
-      data-testid="child-calorie-norm"
-      onIonInput={(event) => setValue(event.detail.value ?? '')}
+      onChanged={setValue}
+      hint={normHint(store, t)}
+      error={error}
+      testId="child-calorie-norm"
     />
   );
 });
@@ -274,20 +247,18 @@ const ChildSection = observer(function ChildSection({ store, sync, group }: Sect
         {t.childNote}
       </p>
       {store.type === 'weight_loss' && store.canEstimateChildWeightLoss ? (
-        <AppSegmentedButton<string>
+        <AppChoice<string>
           label={t.childPace}
           testId="goal-child-pace"
-          segments={[
-            { value: 'minimal', label: t.childLight, testId: 'goal-child-pace-minimal' },
-            { value: 'standard', label: t.childStandard, testId: 'goal-child-pace-standard' },
+          options={[
+            ['minimal', t.childLight],
+            ['standard', t.childStandard],
           ]}
-          selected={new Set(pace === undefined ? [] : [pace])}
-          onSelectionChanged={
+          value={pace}
+          onChanged={
             store.saving
               ? undefined
-              : (selection) => {
-                  const [chosen] = [...selection];
-                  if (chosen === undefined) return;
+              : (chosen) => {
                   store.changePace(chosen);
                   sync.refreshCalorieNorm();
                 }
@@ -309,51 +280,31 @@ const WeightField = observer(function WeightField({ store, sync, group }: Sectio
   const [value, setValue] = useGroupField(group, 'weight', store.weightText, (text) => sync.edit(() => store.changeWeight(text)));
   const error = store.weightError !== undefined ? t.invalidNumber : undefined;
   return (
-    <IonInput
-      className={`app-field goal-editor__field${error ? ' ion-invalid ion-touched' : ''}`}
+    <FormField
       name="weight"
       label={store.mode === GoalEditMode.complete ? t.currentWeight : t.targetWeight}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      autocomplete="off"
+      kind="decimal"
+      unit={store.weightUnit}
       value={value}
-      errorText={error}
+      onChanged={setValue}
+      error={error}
       disabled={store.advanced && store.direction === 'paceCalories'}
-      data-testid="goal-weight"
-      onIonInput={(event) => setValue(event.detail.value ?? '')}
-    >
-      <span slot="end" className="goal-editor__unit">
-        {store.weightUnit}
-      </span>
-    </IonInput>
+      testId="goal-weight"
+    />
   );
 });
 
 const PaceField = observer(function PaceField({ store }: { store: GoalEditorStore }) {
   const t = useTexts(goalEditorTexts);
   return (
-    <IonSelect
-      className="app-field goal-editor__field"
+    <FormSelect
       name="pace"
       label={t.pace}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ size: 'cover' }}
       value={store.paceTier}
-      data-testid="goal-pace"
-      onIonChange={(event) => {
-        const chosen: unknown = event.detail.value;
-        if (typeof chosen === 'string' && chosen !== '') store.changePace(chosen);
-      }}
-    >
-      {ADULT_PACE_TIERS.map((tier) => (
-        <IonSelectOption key={tier} value={tier}>
-          {t.paces[tier]}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      options={ADULT_PACE_TIERS.map((tier) => ({ value: tier, label: t.paces[tier] }))}
+      onChanged={(tier) => store.changePace(tier)}
+      testId="goal-pace"
+    />
   );
 });
 
@@ -376,15 +327,12 @@ const TargetDateTile = observer(function TargetDateTile({ store, shown }: { stor
 
   return (
     <>
-      <button type="button" className="goal-editor__date-tile" data-testid="goal-target-date" onClick={openPicker}>
-        <span className="goal-editor__date-text">
-          <span className="goal-editor__date-title">{t.targetDate}</span>
-          <span className="goal-editor__date-value" data-testid="goal-target-date-value">
-            {store.endDate ? deadlineTileLabel(language, store.endDate) : t.selectDate}
-          </span>
-        </span>
-        <IonIcon className="goal-editor__date-icon" icon={calendarOutline} aria-hidden="true" />
-      </button>
+      <FormDateRow
+        label={t.targetDate}
+        valueText={store.endDate ? deadlineTileLabel(language, store.endDate) : t.selectDate}
+        testId="goal-target-date"
+        onOpen={openPicker}
+      />
       <IonModal className="goal-editor__date-modal" label={t.targetDate} isOpen={open} onDidDismiss={() => setOpen(false)}>
         {bounds ? (
           <IonDatetime
@@ -425,11 +373,7 @@ const PlanCard = observer(function PlanCard({ store }: { store: GoalEditorStore 
   }
   const targets = store.displayedTargets;
   if (!targets) {
-    return (
-      <p className="goal-editor__error" data-testid="goal-preview-invalid">
-        {t.invalidNumber}
-      </p>
-    );
+    return <FormErrorLine text={t.invalidNumber} testId="goal-preview-invalid" />;
   }
   const baseline = store.preview === undefined;
   const heading = baseline ? t.baselineHeading : store.advanced ? t.customizeTargets : t.planPreview;
@@ -478,16 +422,16 @@ const Messages = observer(function Messages({ store, onUpdateExisting }: { store
   const reviewing = sections.review && store.creationReviewUnderWay;
   return (
     <div className="goal-editor__messages">
-      {store.error !== undefined ? (
-        <p className="goal-editor__error" role="alert" data-testid="goal-save-error">
-          {store.error === INVALID_GOAL_TRANSITION ? t.notOpen : t.saveFailed}
-        </p>
-      ) : null}
-      {sections.validationMessage && store.validationRequested && !store.canSave && !store.saving && !reviewing ? (
-        <p className="goal-editor__error" role="alert" data-testid="goal-validation">
-          {t.invalidNumber}
-        </p>
-      ) : null}
+      <FormErrorLine
+        text={store.error === undefined ? undefined : store.error === INVALID_GOAL_TRANSITION ? t.notOpen : t.saveFailed}
+        testId="goal-save-error"
+        alert
+      />
+      <FormErrorLine
+        text={sections.validationMessage && store.validationRequested && !store.canSave && !store.saving && !reviewing ? t.invalidNumber : undefined}
+        testId="goal-validation"
+        alert
+      />
       {sections.review && store.creationReadBlocked ? (
         <div className="goal-editor__review" data-testid="goal-review-blocked">
           <p className="goal-editor__review-text">{t.readBlocked}</p>
@@ -559,7 +503,7 @@ const BottomBar = observer(function BottomBar({ store, onSave }: { store: GoalEd
           ) : null}
         </p>
       ) : null}
-      <AppButton label={t.save} isLoading={store.saving} onPressed={disabled ? undefined : onSave} testId="goal-save" />
+      <FormSubmitRow label={t.save} isLoading={store.saving} onPressed={disabled ? undefined : onSave} testId="goal-save" />
     </div>
   );
 });
@@ -586,7 +530,6 @@ const FormSections = observer(function FormSections({
       {sections.activity ? (
         <ActivityField
           value={store.activityLevel}
-          options={store.activities}
           isChild={store.isChild}
           onChanged={(level) => store.changeActivity(level)}
           testId="goal-activity"
