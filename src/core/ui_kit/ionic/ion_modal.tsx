@@ -3,7 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { defineTexts, useTexts } from '../../../l10n/texts';
-import { IonElement, type IonHostProps } from './ionic_host';
+import { IonElement, useOverlayKeptInPage, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
 
@@ -26,8 +26,9 @@ export interface IonModalProps
 
 /**
  * A modal opened by `isOpen`. It is drawn in the toolkit's root, where the toolkit moves it while
- * shown anyway, so React always finds it where it put it. Its content exists only while it is
- * shown: every opening starts fresh.
+ * shown anyway, so React always finds it where it put it; `onDidDismiss` comes once the toolkit
+ * has put it back after a dismissal. Its content exists only while it is shown: every opening
+ * starts fresh.
  */
 export function IonModal({ children, label, onWillPresent, onDidDismiss, contentHeldFor, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
@@ -36,6 +37,7 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, content
   const openings = useRef(0);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
   const element = useRef<HTMLIonModalElement>(null);
+  useOverlayKeptInPage(element, root, props.isOpen);
   const handleLabel = useTexts(modalTexts).handle;
   // The toolkit copies the host's name to the dialog it draws only when it first loads; a later
   // name is written to that dialog here. Its drag handle carries an English sentence of its own.
@@ -69,7 +71,9 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, content
           const held = contentHeldFor?.();
           if (held === undefined) takeDown();
           else void held.finally(() => requestAnimationFrame(() => setTimeout(takeDown, 0)));
-          onDidDismiss?.(event);
+          // The toolkit puts the element back where it was drawn only after this event: told at
+          // once, the caller could drop the modal while the element is out of the page.
+          setTimeout(() => onDidDismiss?.(event), 0);
         },
       }}
       {...props}
