@@ -1,6 +1,6 @@
 import type { JSX, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { defineTexts, useTexts } from '../../../l10n/texts';
 import { IonElement, useOverlayKeptInPage, type IonHostProps } from './ionic_host';
@@ -16,6 +16,12 @@ export interface IonModalProps
   label: string;
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
+  /**
+   * Asked when the modal has closed: work its closing started (a write whose result the page is
+   * about to paint). The closed content, hidden by then, is taken down only once that work has
+   * ended and a frame has been painted after it, so that taking it down does not hold up that frame.
+   */
+  contentHeldFor?: (() => Promise<unknown> | undefined) | undefined;
 }
 
 /**
@@ -24,8 +30,11 @@ export interface IonModalProps
  * has put it back after a dismissal. Its content exists only while it is shown: every opening
  * starts fresh.
  */
-export function IonModal({ children, label, onWillPresent, onDidDismiss, ...props }: IonModalProps) {
+export function IonModal({ children, label, onWillPresent, onDidDismiss, contentHeldFor, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
+  // Every opening gets content of its own, even while the last one's is still held.
+  const [opening, setOpening] = useState(0);
+  const openings = useRef(0);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
   const element = useRef<HTMLIonModalElement>(null);
   useOverlayKeptInPage(element, root, props.isOpen);
@@ -44,14 +53,24 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, ...prop
       elementRef={element}
       aria-label={label}
       events={{
-        ionMount: () => setShown(true),
+        ionMount: () => {
+          openings.current += 1;
+          setOpening(openings.current);
+          setShown(true);
+        },
         willPresent: (event: CustomEvent<void>) => {
           setShown(true);
           name();
           onWillPresent?.(event);
         },
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
-          setShown(false);
+          const closed = openings.current;
+          const takeDown = (): void => {
+            if (openings.current === closed) setShown(false);
+          };
+          const held = contentHeldFor?.();
+          if (held === undefined) takeDown();
+          else void held.finally(() => requestAnimationFrame(() => setTimeout(takeDown, 0)));
           // The toolkit puts the element back where it was drawn only after this event: told at
           // once, the caller could drop the modal while the element is out of the page.
           setTimeout(() => onDidDismiss?.(event), 0);
@@ -60,7 +79,7 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, ...prop
       {...props}
     >
       {/* The toolkit takes a first child of this class as the content, instead of wrapping the children itself. */}
-      <div className="ion-delegate-host ion-page">{shown ? children : null}</div>
+      <div className="ion-delegate-host ion-page">{shown ? <Fragment key={opening}>{children}</Fragment> : null}</div>
     </IonElement>
   );
   return createPortal(modal, root);
