@@ -9,21 +9,10 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { BENCH_PASSWORD, onboardedBenchAccount, trackerCall } from '../bench_accounts';
 import { buildProduction, signInFormShown } from '../first_load';
 
-const PASSWORD = 'correct horse battery';
 const MINUTE_MS = 60_000;
-
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  const text = await answer.text();
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
 
 interface Made {
   email: string;
@@ -32,17 +21,9 @@ interface Made {
 }
 
 async function person(standIn: StandIn, name: string): Promise<Made> {
-  const email = `bench.chat.${name}.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: name, sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: 'Europe/Moscow', unitSystem: 'metric' },
-    tokens.accessToken,
-  );
-  await standIn.markOnboarded(tokens.userId);
-  return { email, token: tokens.accessToken, id: tokens.userId };
+  const account = await onboardedBenchAccount(standIn, `bench.chat.${name}`);
+  const me = (await trackerCall(standIn, 'GET', '/me', undefined, account.token)) as { user: { id: number } };
+  return { ...account, id: me.user.id };
 }
 
 /** Polls and read receipts of the chat with `friendId` during one minute of the page's clock. */
@@ -72,9 +53,9 @@ export async function run(): Promise<BenchFigure[]> {
     try {
       const anna = await person(standIn, 'Anna');
       const boris = await person(standIn, 'Boris');
-      const invitation = (await call(standIn, 'POST', '/social/invitations', undefined, anna.token)) as { token: string };
-      await call(standIn, 'POST', '/social/invitations/accept', { token: invitation.token }, boris.token);
-      await call(standIn, 'POST', `/social/friends/${boris.id}/messages`, { body: 'Hello', clientMessageId: 'bench-1' }, anna.token);
+      const invitation = (await trackerCall(standIn, 'POST', '/social/invitations', undefined, anna.token)) as { token: string };
+      await trackerCall(standIn, 'POST', '/social/invitations/accept', { token: invitation.token }, boris.token);
+      await trackerCall(standIn, 'POST', `/social/friends/${boris.id}/messages`, { body: 'Hello', clientMessageId: 'bench-1' }, anna.token);
 
       const context = await newPhoneContext(browser);
       await context.clock.install();
@@ -82,7 +63,7 @@ export async function run(): Promise<BenchFigure[]> {
       await page.goto(standIn.url);
       await signInFormShown(page);
       await page.locator('[data-testid="auth_field_email"] input').fill(boris.email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
+      await page.locator('[data-testid="auth_field_password"] input').fill(BENCH_PASSWORD);
       await page.getByTestId('auth_btn_login').click();
       await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
       await page.getByTestId('nav-more').click();
