@@ -262,31 +262,34 @@ describe.each(CASES)('friends under $brand', ({ brand, locale, t }) => {
     await annaPhone.write(brand === 'quillet' ? 'Привет, Борис' : 'Hello, Boris');
     await annaPhone.send();
 
-    // Boris's chat reads it at its next poll, 7 s on.
+    // Boris's chat reads it at its next poll, 7 s on. Each poll is answered before the clock goes on.
+    const settled = (delay: number) => borisPhone.top().locator(`[data-testid="chat-body"][data-delay="${delay}"][data-loading="false"]`).waitFor();
     await borisPhone.pauseClock();
-    const before = standIn.requests({ method: 'GET', path: borisPath }).length;
+    const gets = () => standIn.requests({ method: 'GET', path: borisPath }).length;
+    const before = gets();
     await borisPhone.page.clock.runFor(7_000);
     await expect.poll(() => borisPhone.messages()).toHaveLength(2);
-    expect(standIn.requests({ method: 'GET', path: borisPath }).length).toBe(before + 1);
+    expect(gets()).toBe(before + 1);
+    await settled(7);
 
-    // Three failed polls: waits of 14 and 28 s after the first.
+    // Failed polls: waits of 14, 28 and 56 s, then 7 again after a success.
     standIn.faults.add({ method: 'GET', path: borisPath, times: 3, fault: { kind: 'status', status: 503 } });
-    const gets = () => standIn.requests({ method: 'GET', path: borisPath }).length;
     await borisPhone.page.clock.runFor(7_000);
     await expect.poll(gets).toBe(before + 2);
-    await borisPhone.top().getByTestId('chat-error').waitFor();
+    await settled(14);
     expect(await borisPhone.text('chat-error')).toBe(t.refreshFailed);
-    await borisPhone.page.clock.runFor(13_000);
-    expect(gets()).toBe(before + 2);
-    await borisPhone.page.clock.runFor(1_000);
-    await expect.poll(gets).toBe(before + 3);
-    await borisPhone.page.clock.runFor(27_000);
-    expect(gets()).toBe(before + 3);
-    await borisPhone.page.clock.runFor(1_000);
-    await expect.poll(gets).toBe(before + 4);
-    await borisPhone.page.clock.runFor(56_000);
-    await expect.poll(gets).toBe(before + 5);
-    await borisPhone.top().locator('[data-testid="chat-body"][data-delay="7"]').waitFor();
+    for (const [wait, delay] of [
+      [14, 28],
+      [28, 56],
+      [56, 7],
+    ] as const) {
+      const polls = gets();
+      await borisPhone.page.clock.runFor((wait - 1) * 1000);
+      expect(gets()).toBe(polls);
+      await borisPhone.page.clock.runFor(1_000);
+      await expect.poll(gets).toBe(polls + 1);
+      await settled(delay);
+    }
     expect(await borisPhone.top().getByTestId('chat-error').count()).toBe(0);
     await borisPhone.page.clock.resume();
     await borisPhone.screenshot('chat-light');

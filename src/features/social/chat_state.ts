@@ -65,6 +65,7 @@ export class _SocialChatScreenState {
       sending: observable,
       error: observable,
       input: observable,
+      delay: observable,
       sorted: computed,
       setInput: action,
       apply: action,
@@ -119,8 +120,8 @@ export class _SocialChatScreenState {
         runInAction(() => {
           if (status === 403 || status === 404) this.canSend = false;
           this.error = 'refreshFailed';
+          this.delay = Math.min(MAX_BACKOFF_SECONDS, Math.max(POLL_SECONDS, this.delay * 2));
         });
-        this.delay = Math.min(MAX_BACKOFF_SECONDS, Math.max(POLL_SECONDS, this.delay * 2));
       }
     } finally {
       if (this.shown) {
