@@ -79,20 +79,26 @@ describe('FormField', () => {
     expect(blur).toHaveBeenCalledTimes(blurs);
   });
 
-  it('takes the focus once when shown with autoFocus, and never without', () => {
+  it('takes the focus when shown with autoFocus, and again once its dialog has presented; never without', () => {
     const setFocus = vi.fn(() => Promise.resolve());
     const prototype = customElements.get('ion-input')!.prototype as HTMLIonInputElement;
     const spy = vi.spyOn(prototype, 'setFocus').mockImplementation(setFocus);
-    const view = field({ autoFocus: true });
+    const dialogField = (autoFocus: boolean) =>
+      show(createElement('ion-modal', { 'data-testid': 'dialog' }, createElement(FormField, { label: 'Weight', value: '', onChanged: vi.fn(), testId: 'f', autoFocus })));
+    const view = dialogField(true);
     view.rerender(
       createElement(AppLocalizationsProvider, {
         language: 'en',
-        children: createElement(FormField, { label: 'Weight', value: '1', onChanged: vi.fn(), testId: 'f', autoFocus: true }),
+        children: createElement('ion-modal', { 'data-testid': 'dialog' }, createElement(FormField, { label: 'Weight', value: '1', onChanged: vi.fn(), testId: 'f', autoFocus: true })),
       }),
     );
+    const presented = () => fireEvent(screen.getByTestId('dialog'), new CustomEvent('didPresent'));
+    presented();
+    presented();
     cleanup();
-    field({});
-    expect(setFocus).toHaveBeenCalledTimes(1);
+    dialogField(false);
+    presented();
+    expect(setFocus).toHaveBeenCalledTimes(2);
     spy.mockRestore();
   });
 });

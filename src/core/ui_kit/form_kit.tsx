@@ -101,7 +101,7 @@ export interface FormFieldProps {
   /** The most characters; a counter shows how many are typed unless `counter` is false. */
   maxLength?: number;
   counter?: boolean;
-  /** Takes the focus once shown (a dialog's only field). */
+  /** Takes the focus once shown, in a dialog once the dialog is (its only field). */
   autoFocus?: boolean;
   /** The keyboard's Enter only closes the keyboard: nothing is submitted. */
   enterClosesKeyboard?: boolean;
@@ -147,7 +147,14 @@ export function FormField({
   const element = useRef<HTMLIonInputElement>(null);
   const focusOnShow = useRef(autoFocus);
   useEffect(() => {
-    if (focusOnShow.current) void element.current?.setFocus();
+    const shown = element.current;
+    if (!focusOnShow.current || shown === null) return;
+    const focus = (): void => void shown.setFocus();
+    focus();
+    // An overlay that is being presented takes the focus away: the field takes it back once shown.
+    const overlay = shown.closest('ion-modal, ion-popover');
+    overlay?.addEventListener('didPresent', focus, { once: true });
+    return () => overlay?.removeEventListener('didPresent', focus);
   }, []);
   const invalid = error !== undefined && error !== '';
   const floating = !labelAbove && !labelHidden;
