@@ -7,7 +7,7 @@ import globals from 'globals';
 // src/core/ui_kit/ionic/, which load one component each.
 const ionicReact = { name: '@ionic/react', message: 'use the wrappers in src/core/ui_kit/ionic/' };
 const ionicReactPattern = { group: ['@ionic/react/*'], message: 'use the wrappers in src/core/ui_kit/ionic/' };
-const axios = { name: 'axios', message: 'axios lives in core/network only' };
+const httpLibrary = { name: 'up-fetch', message: 'up-fetch lives in core/network only' };
 
 // Which other feature folders each feature may import: only where one part of the app shows a view
 // of another (the diary opens the measurement sheet, the goal page shows the latest weight, ...).
@@ -92,11 +92,11 @@ export default tseslint.config(
     },
   },
   {
-    // core never reaches into features; axios stays inside core/network.
+    // core never reaches into features; the HTTP library (up-fetch) stays inside core/network.
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['src/core/network/**', 'src/core/di/**'],
     rules: {
-      'no-restricted-imports': restricted([axios], [{ group: ['**/features/**'], message: 'core never imports features' }, intoMain]),
+      'no-restricted-imports': restricted([httpLibrary], [{ group: ['**/features/**'], message: 'core never imports features' }, intoMain]),
     },
   },
   {
@@ -109,35 +109,35 @@ export default tseslint.config(
     // The registry is the composition root: it alone builds the features' services.
     files: ['src/core/di/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': restricted([axios], [intoMain]),
+      'no-restricted-imports': restricted([httpLibrary], [intoMain]),
     },
   },
   {
     files: ['src/main/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted([axios], []) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], []) },
   },
   {
     files: ['src/navigation/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted([axios], [intoMain, intoFeatures]) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], [intoMain, intoFeatures]) },
   },
   {
     // A feature folder missing from the table.
     files: ['src/features/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted([axios], [intoMain, intoHome, ...otherFeatures(undefined)]) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], [intoMain, intoHome, ...otherFeatures(undefined)]) },
   },
   ...FEATURES.concat('home').map((feature) => ({
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': restricted([axios], [intoMain, ...(feature === 'home' ? [] : [intoHome]), ...otherFeatures(feature)]) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], [intoMain, ...(feature === 'home' ? [] : [intoHome]), ...otherFeatures(feature)]) },
   })),
   {
     // Tests set up their scene with other features' stores and fixtures, but never reach into main/ or the shell.
     files: featureTests('src/features'),
     ignores: featureTests('src/features/home'),
-    rules: { 'no-restricted-imports': restricted([axios], [intoMain, intoHome]) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], [intoMain, intoHome]) },
   },
   {
     files: featureTests('src/features/home'),
-    rules: { 'no-restricted-imports': restricted([axios], [intoMain]) },
+    rules: { 'no-restricted-imports': restricted([httpLibrary], [intoMain]) },
   },
   {
     files: ['**/*.test.ts', 'e2e/**', 'scripts/**', 'server/**'],

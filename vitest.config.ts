@@ -24,8 +24,9 @@ export default defineConfig({
           hookTimeout: 120000,
           // A polled expectation waits for the page's state as long as a Playwright wait does.
           expect: { poll: { timeout: 30000 } },
-          fileParallelism: false,
-          maxWorkers: 1,
+          // Each file runs its own stand-in and browser; three at a time keep the run short
+          // without starving the page of CPU.
+          maxWorkers: 3,
           sequence: { groupOrder: 1 },
         },
       },

@@ -109,7 +109,7 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await page.context().close();
   });
 
-  it('Today, the diary, More, the profile, its editor, every settings tab, support requests, the food search, My foods, a missing page and the banner', async () => {
+  it('Today, the diary, More, the profile, its editor, every settings tab, support requests, the food search, the calendar, My foods, a missing page and the banner', async () => {
     const page = await openPage(browser, standIn, brand);
     const account = await createAccount(standIn, `home.${brand}@example.com`, brand === 'plenora' ? 'en-US' : 'ru-RU');
     await page.evaluate(([e, p]) => window.appTestHooks!.signIn(e!, p!), [account.email, 'correct horse']);
@@ -131,8 +131,14 @@ describe.each(BRANDS)('accessibility of every screen under %s', (brand) => {
     await expectAccessible(page, `${brand}-food-search`);
 
     await page.getByTestId('nav-calendar').click();
-    await page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').waitFor();
+    await page.locator('[data-tab="calendar"] [data-testid="calendar-summary"][data-busy="false"]').waitFor();
+    await expectAccessible(page, `${brand}-calendar`);
+    // A page whose part of the app is not built yet.
+    await page.evaluate(() => window.appTestHooks!.navigate('friends'));
+    await top(page).getByTestId('page-not-available').waitFor();
     await expectAccessible(page, `${brand}-not-available`);
+    await top(page).getByTestId('app-bar-back').click();
+    await page.locator('.app-navigator > .app-layer[data-page="calendar"]:not(.app-layer--covered):not(.app-page-exit)').waitFor();
 
     await page.getByTestId('nav-more').click();
     await page.getByTestId('more-screen').waitFor();

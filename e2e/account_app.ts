@@ -93,6 +93,8 @@ export interface AccountAppOptions {
   readonly timezoneId?: string;
   /** More of the stand-in's options (its clock, token lifetimes). */
   readonly standIn?: Omit<StandInOptions, 'staticDir' | 'faults'>;
+  /** Runs on the browser context before the app's page first loads (to set the browser's clock). */
+  readonly beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export class AccountApp {
@@ -115,6 +117,7 @@ export class AccountApp {
       locale: brand === 'plenora' ? 'en-US' : 'ru-RU',
       timezoneId: options.timezoneId ?? 'Europe/Moscow',
     });
+    await options.beforeLoad?.(context);
     const page = await context.newPage();
     await page.goto(standIn.url);
     return new AccountApp(standIn, browser, context, page, shotPrefix);

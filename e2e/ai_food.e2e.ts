@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInAccount } from './account_app';
 import { expectAccessible } from './accessibility';
 import { CONFIRM, RECOGNIZE, RecognitionSheet } from './ai_food_app';
-import type { Brand } from './builds';
+import { type Brand, E2E_REQUEST_TIMEOUT_MS } from './builds';
 import { DiaryApp, moscowDay } from './diary_app';
 
 const FIXTURES = resolve(import.meta.dirname, '..', 'server', 'data', 'meal_ai');
@@ -193,7 +193,7 @@ describe.each(['quillet', 'plenora'] as const)('meal recognition under %s', (bra
     await diary.openDiary();
     await sheet.openFromDiary();
     await sheet.type(t.text);
-    faults().add({ path: RECOGNIZE, fault: { kind: 'delay', ms: 17_000 } });
+    faults().add({ path: RECOGNIZE, fault: { kind: 'delay', ms: E2E_REQUEST_TIMEOUT_MS + 2000 } });
     await sheet.recognize();
     await sheet.page.locator('[data-testid="ai-phase"] [data-phase="error"]').waitFor({ timeout: 30_000 });
     expect(await sheet.error()).toEqual(['network', t.errors.network]);

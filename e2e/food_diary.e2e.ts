@@ -7,7 +7,7 @@ import { CATALOGUE_BASE, TRACKER_BASE, type StandIn } from '../server/stand_in';
 import { call, tokensOf } from '../server/test_support';
 import { SessionScreen, signInOnboarded, type TestAccount } from './app_session';
 import { openApp, type AppSession } from './browser';
-import type { Brand } from './builds';
+import { type Brand, LATE_WRITE_MS } from './builds';
 import { FoodSearchPage } from './pages/food_search_page';
 
 const LOGS = `${TRACKER_BASE}/meal-logs`;
@@ -306,8 +306,8 @@ describe('no food twice after a fault of the write guard (quillet)', () => {
     const before = (await serverFoods(app.standIn, token)).length;
     const posts = (): number => app.standIn.requests({ method: 'POST', path: LOGS }).length;
     app.standIn.clearRequests();
-    // The client gives up at 15 s and reads the day at once; the server applies the write at 20 s.
-    const rule = app.standIn.faults.add({ method: 'POST', path: LOGS, times: 'always', fault: { kind: 'delay', ms: 20_000 } });
+    // The client gives up at its time-out and reads the day at once; the server applies the write later.
+    const rule = app.standIn.faults.add({ method: 'POST', path: LOGS, times: 'always', fault: { kind: 'delay', ms: LATE_WRITE_MS } });
     await search.openPortion('Банан');
     await search.add();
     app.standIn.faults.remove(rule);

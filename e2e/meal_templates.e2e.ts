@@ -8,7 +8,7 @@ import { TRACKER_BASE } from '../server/stand_in';
 import type { StandInAccount } from './account_app';
 import { expectAccessible } from './accessibility';
 import { animationsSettled } from './browser';
-import type { Brand } from './builds';
+import { type Brand, LATE_WRITE_MS } from './builds';
 import { api, DiaryApp, moscowDay } from './diary_app';
 import { TemplatesPage } from './pages/templates_page';
 
@@ -289,7 +289,7 @@ const MATRIX: [string, Fault, boolean][] = [
   ['a 408', { kind: 'status', status: 408 }, false],
   ['a drop before applying', { kind: 'drop', applied: false }, false],
   ['a drop after applying', { kind: 'drop' }, true],
-  ['a time-out that lands late', { kind: 'delay', ms: 20_000 }, true],
+  ['a time-out that lands late', { kind: 'delay', ms: LATE_WRITE_MS }, true],
 ];
 
 type WriteName = 'create' | 'edit' | 'delete' | 'apply';

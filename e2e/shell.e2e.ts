@@ -130,9 +130,7 @@ describe('home shell under quillet', () => {
     }
     await screen.screenshot('quillet-more-light');
     await screen.tapTab('calendar');
-    expect(await app.page.locator('[data-tab="calendar"] [data-testid="page-not-available"]').textContent()).toContain(
-      'Этот раздел приложения пока недоступен.',
-    );
+    await app.page.locator('[data-tab="calendar"] [data-testid="calendar-screen"]').waitFor();
     await screen.tapTab('foodLog');
     await app.page.locator('[data-tab="foodLog"] [data-testid="diary-totals"]').waitFor();
     await screen.tapTab('today');

@@ -17,7 +17,7 @@ export const SIGN_IN_FIELD = '[data-testid="login_screen"] [data-testid="auth_fi
  * The production build, with its API on the serving origin so the stand-in answers it; with a
  * manifest, which the budget check reads.
  */
-export function buildProduction(outDir: string): void {
+export function buildProduction(outDir: string, options: { harnessPages?: boolean } = {}): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -27,10 +27,15 @@ export function buildProduction(outDir: string): void {
       VITE_OUT_DIR: outDir,
       VITE_TRACKER_API_BASE_URL: '/tracker/api/v1',
       VITE_FOOD_API_BASE_URL: '/food-db/api/v1',
-      VITE_E2E_HARNESS: '',
+      VITE_E2E_HARNESS: options.harnessPages ? '1' : '',
     },
   });
   if (result.status !== 0) throw new Error('vite build failed');
+}
+
+/** The production build with the end-to-end test pages (e2e/pages) beside the app. */
+export function buildHarnessPages(outDir: string): void {
+  buildProduction(outDir, { harnessPages: true });
 }
 
 /** Gzip size of one file of the build, by its path under the build's root. */

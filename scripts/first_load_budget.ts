@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildProduction, firstScreenScripts } from './first_load';
 
-export const INITIAL_JS_BUDGET_KB = 200;
+export const INITIAL_JS_BUDGET_KB = 170;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'first-load-budget-'));

@@ -167,6 +167,56 @@ export interface StoredUserFood {
   updated_at: string;
 }
 
+/** A plan of a template at a local time on weekdays between two days, in the zone it was made in. */
+export interface StoredSchedule {
+  id: number;
+  accountId: number;
+  templateId: number;
+  mealType: string;
+  /** Weekday keys "mon" … "sun", in that order. */
+  weekdays: string[];
+  /** HH:MM. */
+  localTime: string;
+  startDate: string;
+  endDate: string | null;
+  autoConfirm: boolean;
+  enabled: boolean;
+  /** The IANA zone its local times are in. */
+  timezone: string;
+  /** An ISO instant: occurrences up to it were turned into runs (or left, while disabled). */
+  caughtUpTo: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One occurrence of a schedule that came due; the items are the template's as they were then. */
+export interface StoredScheduleRun {
+  id: number;
+  accountId: number;
+  scheduleId: number;
+  templateId: number;
+  mealType: string;
+  localDate: string;
+  /** An ISO instant. */
+  scheduledFor: string;
+  timezone: string;
+  /** "pending", "confirmed", "rejected", "removed", "skipped_empty_template", "skipped_deleted_template". */
+  status: string;
+  confirmationMode: 'automatic' | 'manual' | null;
+  mealLogId: number | null;
+  items: Record<string, unknown>[];
+  createdAt: string;
+  decidedAt: string | null;
+}
+
+/** One future occurrence of a schedule the user withdrew. */
+export interface StoredScheduleSkip {
+  accountId: number;
+  scheduleId: number;
+  localDate: string;
+  createdAt: string;
+}
+
 export interface StoredFeedbackReply {
   id: number;
   message: string;
@@ -223,6 +273,9 @@ export interface StandInData {
   mealTemplates: StoredMealTemplate[];
   userFoods: StoredUserFood[];
   feedback: StoredFeedback[];
+  schedules: StoredSchedule[];
+  scheduleRuns: StoredScheduleRun[];
+  scheduleSkips: StoredScheduleSkip[];
   checklistItems: StoredChecklistItem[];
   checklistChecks: StoredChecklistCheck[];
   /** Accounts whose checklist got its first items. */
@@ -246,6 +299,9 @@ export function emptyData(): StandInData {
     mealTemplates: [],
     userFoods: [],
     feedback: [],
+    schedules: [],
+    scheduleRuns: [],
+    scheduleSkips: [],
     checklistItems: [],
     checklistChecks: [],
     checklistSeeded: [],
@@ -259,7 +315,20 @@ export function emptyData(): StandInData {
 }
 
 const SECTIONS = ['sessions', 'accessTokens', 'refreshTokens', 'emailTokens', 'oauthStarts', 'recognitions'] as const;
-const LISTS = ['goals', 'measurements', 'mealLogs', 'mealTemplates', 'userFoods', 'feedback', 'checklistItems', 'checklistChecks', 'checklistSeeded'] as const;
+const LISTS = [
+  'goals',
+  'measurements',
+  'mealLogs',
+  'mealTemplates',
+  'userFoods',
+  'feedback',
+  'schedules',
+  'scheduleRuns',
+  'scheduleSkips',
+  'checklistItems',
+  'checklistChecks',
+  'checklistSeeded',
+] as const;
 
 function readData(text: string, file: string): StandInData {
   const value = parseJson(text, file);

@@ -1,6 +1,7 @@
 // The small HTTP vocabulary of the stand-in: answers as values (so faults can rewrite them),
 // errors with the tracker's body, JSON bodies, CORS for loopback origins and page-numbered lists.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { LocalDate } from '../src/core/utils/dates';
 import { FormatError, isObject, parseJson, type JsonObject } from '../src/core/utils/json';
 import type { Account } from './data_store';
 
@@ -190,6 +191,15 @@ export function queryInteger(query: URLSearchParams, name: string, fallback: num
     throw new ApiError(400, 'invalid_query', `${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+/** A YYYY-MM-DD day from the query, or none when absent; anything else is refused. */
+export function queryDay(query: URLSearchParams, name: string): string | undefined {
+  const text = query.get(name);
+  if (text === null || text === '') return undefined;
+  const day = LocalDate.tryParse(text);
+  if (day === undefined) throw new ApiError(400, 'invalid_query', `${name} must be a YYYY-MM-DD date`);
+  return day.toString();
 }
 
 export interface Page<T> {

@@ -5,7 +5,7 @@ import { MEASUREMENT_TYPES } from '../src/core/models/value_sets';
 import { LocalDate } from '../src/core/utils/dates';
 import type { JsonObject } from '../src/core/utils/json';
 import type { Account, DataStore, StoredMeasurement } from './data_store';
-import { ApiError, noContent, ok, pageOf, requireOwned, signedIn, type RequestContext, type Route } from './http_kit';
+import { ApiError, noContent, ok, pageOf, queryDay, requireOwned, signedIn, type RequestContext, type Route } from './http_kit';
 import { invalid } from './profile';
 
 const RANGES: Readonly<Record<string, { min: number; max: number }>> = {
@@ -48,13 +48,6 @@ function readUnit(value: unknown): string | null {
   return value;
 }
 
-function queryDay(query: URLSearchParams, name: string): string | undefined {
-  const text = query.get(name);
-  if (text === null || text === '') return undefined;
-  const day = LocalDate.tryParse(text);
-  if (day === undefined) throw new ApiError(400, 'invalid_query', `${name} must be a YYYY-MM-DD date`);
-  return day.toString();
-}
 
 function idParam(params: Record<string, string>): number {
   const text = params.id ?? '';

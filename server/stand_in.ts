@@ -3,6 +3,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net';
 import { FormatError, type JsonObject } from '../src/core/utils/json';
 import { Accounts, type AccountTimings, type ProviderSetup, type RecordedMail } from './accounts';
+import { calendarDesk } from './calendar';
 import { catalogueRoutes, loadCatalogue } from './catalogue';
 import { checklistRoutes } from './checklist';
 import { controlRoutes } from './control';
@@ -92,6 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   let url = '';
   const accounts = new Accounts(store, clock, () => options.webOrigin ?? url, options.timings, options.providers);
+  const calendar = calendarDesk(store, clock);
   const catalogue = loadCatalogue(options.catalogueFile);
   const mealAi = mealAiRoutes(store, catalogue, clock);
   const trackerRoutes: Route[] = [
@@ -105,6 +107,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...feedbackRoutes(store, clock),
     ...mealAi.routes,
     ...checklistRoutes(store, clock),
+    ...calendar.routes,
   ];
   const foodRoutes = catalogueRoutes(catalogue);
   const control = options.faults === true ? controlRoutes(faults, log, accounts) : [];
@@ -203,7 +206,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
     let reply: Reply;
     try {
-      if (base === TRACKER_BASE && !path.startsWith('/auth/')) ctx.auth = accounts.authenticate(req.headers.authorization);
+      if (base === TRACKER_BASE && !path.startsWith('/auth/')) {
+        ctx.auth = accounts.authenticate(req.headers.authorization);
+        // Planned meals come due by the clock, whichever request sees it first.
+        await calendar.catchUp(ctx.auth.account.id);
+      }
       reply = await route(routes, ctx, path);
     } catch (error) {
       reply = replyOfError(error);

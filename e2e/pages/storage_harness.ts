@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../src/core/storage/database_helper';
 import { IndexedDbKeyValueStore } from '../../src/core/storage/indexed_db_key_value_store';
 import { SecureStorage } from '../../src/core/storage/secure_storage';
 import type { SqlRow } from '../../src/core/storage/sql_database';
+import { fillCache, timeCacheDay, type CacheDayTimes } from '../../scripts/cache_day_workload';
 
 const secureStorage = new SecureStorage(new IndexedDbKeyValueStore());
 
@@ -25,6 +26,13 @@ const harness = {
     const db = await DatabaseHelper.instance.database();
     const [row] = await db.query('PRAGMA user_version');
     return row?.user_version;
+  },
+  /** A year of three accounts' days in the worker's database, then the median day read and write. */
+  async cacheDayTimes(pragmas: readonly string[] = []): Promise<CacheDayTimes> {
+    const db = await DatabaseHelper.instance.database();
+    for (const pragma of pragmas) await db.query(pragma);
+    await fillCache(DatabaseHelper.instance);
+    return timeCacheDay(DatabaseHelper.instance);
   },
   async signIn(access: string, refresh: string, userId: string): Promise<void> {
     await secureStorage.saveSessionTokens(access, refresh, secureStorage.sessionRevision, { userId });

@@ -7,16 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
 import { buildProduction, signInThroughForm } from '../first_load';
 
 const ENTRIES = 60;
 const SAMPLES = 7;
 const SLOWDOWN = 4;
-const PASSWORD = 'correct horse battery';
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'];
-const ZONE = 'Europe/Moscow';
+const ZONE = BENCH_ZONE;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,29 +27,9 @@ function moscowToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 /** An onboarded account whose today holds 60 foods in 20 meal logs across the four meals. */
 async function accountWithLongDay(standIn: StandIn): Promise<string> {
-  const email = `bench.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  const token = tokens.accessToken;
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: ZONE, unitSystem: 'metric' },
-    token,
-  );
-  await standIn.markOnboarded(tokens.userId);
+  const { email, token } = await onboardedBenchAccount(standIn, 'bench');
   const today = moscowToday();
   for (let meal = 0; meal < ENTRIES / 3; meal += 1) {
     const items = [0, 1, 2].map((i) => {
@@ -65,7 +45,7 @@ async function accountWithLongDay(standIn: StandIn): Promise<string> {
         rawText: `Продукт ${meal * 3 + i + 1}`,
       };
     });
-    await call(
+    await trackerCall(
       standIn,
       'POST',
       '/meal-logs',
@@ -157,7 +137,7 @@ export async function run(): Promise<BenchFigure[]> {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInThroughForm(page, email, PASSWORD);
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       await page.getByTestId('nav-foodLog').click();
       await rowsShown(page, ENTRIES);
 

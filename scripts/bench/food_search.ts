@@ -2,7 +2,9 @@
 // the food tab (a key every 150 ms, with two pauses long enough for results to come in between),
 // until the last results are shown; the median of three such runs. add_food_ms: the median time from the tap on "Add Food" in the
 // portion sheet to the current meal's new totals painted. Both with the CPU slowed four times, in
-// headless chromium at 390x844, on an end-to-end build against the stand-in.
+// headless chromium at 390x844, on an end-to-end build against the stand-in. add_food_requests and
+// add_food_storage_ops: per add, the requests to the tracker, and the IndexedDB operations (the
+// secure store) and messages to the SQLite worker, from the tap until the add has settled.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +12,11 @@ import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SessionScreen, signInOnboarded } from '../../e2e/app_session';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn } from '../../server/stand_in';
+import { startStandIn, TRACKER_BASE } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
 
 export const LONG_TASK_BUDGET_MS = 50;
+export const ADD_FOOD_BUDGET_MS = 200;
 const SLOWDOWN = 4;
 const QUERY = 'шоколадный';
 const KEY_DELAY_MS = 150;
@@ -77,6 +80,35 @@ async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<
 
 const TOP = '.app-layer:not(.app-layer--covered) [data-testid="food-search-screen"]';
 
+/** Counts, in the page, every IndexedDB operation and every message to a worker. A plain script, as the others. */
+const COUNT_STORAGE_OPS = `(() => {
+  window.storageOps = 0;
+  const count = (proto, names) => {
+    for (const name of names) {
+      const original = proto[name];
+      if (typeof original !== 'function') continue;
+      proto[name] = function (...args) {
+        window.storageOps += 1;
+        return original.apply(this, args);
+      };
+    }
+  };
+  count(IDBObjectStore.prototype, ['get', 'getAll', 'getKey', 'put', 'add', 'delete', 'clear', 'count', 'openCursor']);
+  count(IDBIndex.prototype, ['get', 'getAll', 'openCursor']);
+  count(Worker.prototype, ['postMessage']);
+})();`;
+
+declare global {
+  interface Window {
+    storageOps?: number;
+  }
+}
+
+interface AddCost {
+  requests: number;
+  storageOps: number;
+}
+
 async function waitForResults(page: Page): Promise<void> {
   await page.locator(`${TOP} [data-testid="food-search-loading"]`).waitFor({ state: 'detached' });
   await page.locator(`${TOP} [data-testid="food-search-result"]`).first().waitFor();
@@ -102,7 +134,7 @@ async function typeQuery(page: Page): Promise<void> {
 }
 
 /** Milliseconds from the tap on "Add Food" to the frame that shows `count` foods in the dock. */
-async function timedAdd(page: Page, count: number): Promise<number> {
+async function timedAdd(page: Page, count: number, costs: AddCost[]): Promise<number> {
   await page.locator(`${TOP} [data-testid="food-search-result"]`).filter({ hasText: FOOD }).first().click();
   await page.locator('[data-testid="food-portion-sheet"] [data-testid="food-portion-loading"]').waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -128,10 +160,19 @@ async function timedAdd(page: Page, count: number): Promise<number> {
       }),
     [TOP, `${count} `],
   );
+  let requests = 0;
+  const counted = (request: { url(): string }): void => {
+    if (new URL(request.url()).pathname.startsWith(TRACKER_BASE)) requests += 1;
+  };
+  await page.evaluate(() => (window.storageOps = 0));
+  page.on('request', counted);
   await page.getByTestId('food-portion-add').click();
   const ms = await timing;
   await page.locator(`${TOP} [data-testid="current-meal-progress"]`).waitFor({ state: 'detached' });
   await page.getByTestId('food-portion-sheet').waitFor({ state: 'detached' });
+  page.off('request', counted);
+  const storageOps = await page.evaluate(() => window.storageOps ?? 0);
+  costs.push({ requests, storageOps });
   return ms;
 }
 
@@ -144,6 +185,7 @@ export async function run(): Promise<BenchFigure[]> {
     try {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
+      await page.addInitScript({ content: COUNT_STORAGE_OPS });
       await page.goto(standIn.url);
       await signInOnboarded(standIn, page);
       await new SessionScreen(page).splashGone();
@@ -166,13 +208,18 @@ export async function run(): Promise<BenchFigure[]> {
       await page.locator(`${TOP} [data-testid="food-search-field"] input`).fill('банан');
       await waitForResults(page);
       const adds: number[] = [];
-      for (let count = 1; count <= ADDS; count += 1) adds.push(await timedAdd(page, count));
+      const costs: AddCost[] = [];
+      for (let count = 1; count <= ADDS; count += 1) adds.push(await timedAdd(page, count, costs));
 
       const typing = Math.round(median(longest) * 10) / 10;
       if (typing > LONG_TASK_BUDGET_MS) console.error(`search_typing_long_task_ms ${typing} is over the budget of ${LONG_TASK_BUDGET_MS} ms`);
+      const add = Math.round(median(adds));
+      if (add > ADD_FOOD_BUDGET_MS) console.error(`add_food_ms ${add} is over the budget of ${ADD_FOOD_BUDGET_MS} ms`);
       return [
         { name: 'search_typing_long_task_ms', value: typing, unit: 'ms' },
-        { name: 'add_food_ms', value: Math.round(median(adds)), unit: 'ms' },
+        { name: 'add_food_ms', value: add, unit: 'ms' },
+        { name: 'add_food_requests', value: median(costs.map((cost) => cost.requests)), unit: 'requests' },
+        { name: 'add_food_storage_ops', value: median(costs.map((cost) => cost.storageOps)), unit: 'ops' },
       ];
     } finally {
       await browser.close();

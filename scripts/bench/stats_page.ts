@@ -11,15 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
 import { buildProduction, signInFormShown } from '../first_load';
 
 const SAMPLES = 7;
 const SLOWDOWN = 4;
 const DAYS = 30;
-const PASSWORD = 'correct horse battery';
-const ZONE = 'Europe/Moscow';
+const ZONE = BENCH_ZONE;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,30 +32,10 @@ function moscowDay(offset: number): string {
   return new Date(Date.UTC(y!, m! - 1, d! + offset)).toISOString().slice(0, 10);
 }
 
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 /** An onboarded adult with a goal, two meals a day and a weight a day for the last 30 days, and a weekly waist. */
 async function accountWithMonth(standIn: StandIn): Promise<string> {
-  const email = `bench.stats.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  const token = tokens.accessToken;
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: ZONE, unitSystem: 'metric' },
-    token,
-  );
-  await standIn.markOnboarded(tokens.userId);
-  await call(standIn, 'POST', '/me/goals', { mode: 'maintain', target_calories: 2000, protein: 100, fat: 70, carbs: 250 }, token);
+  const { email, token } = await onboardedBenchAccount(standIn, 'bench.stats');
+  await trackerCall(standIn, 'POST', '/me/goals', { mode: 'maintain', target_calories: 2000, protein: 100, fat: 70, carbs: 250 }, token);
   for (let offset = 0; offset < DAYS; offset += 1) {
     const day = moscowDay(-offset);
     for (const [mealType, grams] of [
@@ -73,7 +53,7 @@ async function accountWithMonth(standIn: StandIn): Promise<string> {
         macros: { protein: 9 * f, fat: 6 * f, carbs: 22 * f },
         rawText: 'Каша',
       };
-      await call(
+      await trackerCall(
         standIn,
         'POST',
         '/meal-logs',
@@ -81,8 +61,8 @@ async function accountWithMonth(standIn: StandIn): Promise<string> {
         token,
       );
     }
-    await call(standIn, 'POST', '/me/measurements', { type: 'weight', value: 66 - offset * 0.05, unit: 'kg', date: day }, token);
-    if (offset % 7 === 0) await call(standIn, 'POST', '/me/measurements', { type: 'waist', value: 80 + offset * 0.1, unit: 'cm', date: day }, token);
+    await trackerCall(standIn, 'POST', '/me/measurements', { type: 'weight', value: 66 - offset * 0.05, unit: 'kg', date: day }, token);
+    if (offset % 7 === 0) await trackerCall(standIn, 'POST', '/me/measurements', { type: 'waist', value: 80 + offset * 0.1, unit: 'cm', date: day }, token);
   }
   return email;
 }
@@ -156,7 +136,7 @@ export async function run(): Promise<BenchFigure[]> {
       await page.goto(standIn.url);
       await signInFormShown(page);
       await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
+      await page.locator('[data-testid="auth_field_password"] input').fill(BENCH_PASSWORD);
       await page.getByTestId('auth_btn_login').click();
       await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
       await page.getByTestId('nav-more').click();

@@ -35,6 +35,24 @@ export function formatWhole(language: string, value: number): string {
   return numberFormat(language, 0, 0, true).format(value);
 }
 
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The formatter of a language, options and zone, made once: making one costs far more than using
+ * it (a millisecond or so on a slow phone). Without a zone the device's is taken when it is made,
+ * so the device's offset is part of the key: a formatter made before the device moved is not used.
+ */
+export function dateTimeFormat(language: string, options: Intl.DateTimeFormatOptions, timeZone?: string): Intl.DateTimeFormat {
+  const zone = timeZone ?? `device${new Date().getTimezoneOffset()}`;
+  const key = `${language}|${zone}|${JSON.stringify(options)}`;
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, timeZone ? { ...options, timeZone } : options);
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
 /** A date or time through Intl, in the given zone (the device's when absent). */
 export function formatDateTime(
   language: string,
@@ -42,7 +60,7 @@ export function formatDateTime(
   options: Intl.DateTimeFormatOptions,
   timeZone?: string,
 ): string {
-  return new Intl.DateTimeFormat(language, timeZone ? { ...options, timeZone } : options).format(value);
+  return dateTimeFormat(language, options, timeZone).format(value);
 }
 
 /** Upper-cases the first character, as day labels are shown ("пн" gives "Пн"). */

@@ -4,7 +4,7 @@ import { UserProfile, type UserProfileFields } from '../core/models/user_profile
 import type { SessionExpiredCallback } from '../core/network/api_clients';
 import { PendingWrite } from '../core/network/pending_write';
 import { PageName } from '../navigation/page_name';
-import { _AppCoordinatorState } from './app_coordinator';
+import { _AppCoordinatorState, _startingUnderSplash } from './app_coordinator';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle';
 import { AppStores } from '../core/di/app_stores';
 import { Deferred } from '../core/testing/deferred';
@@ -116,6 +116,21 @@ describe('session reaction', () => {
     await startSignedIn(h);
     expect(h.log).toEqual(['profile.loadProfile', 'receipts.unresolved', 'goal.loadGoal']);
     expect(h.pages()).toEqual([PageName.today]);
+  });
+
+  it('draws no page under the splash while the session is read, nor the sign-in page of a signed-in start waiting for its profile', async () => {
+    const h = coordinate();
+    const underSplash = (): boolean => _startingUnderSplash(h.stores, h.coordinator, false);
+    h.auth.sessionChecked = false;
+    expect([underSplash(), _startingUnderSplash(h.stores, h.coordinator, true)]).toEqual([true, false]);
+    h.auth.sessionChecked = true;
+    h.profile.pendingLoad = new Deferred();
+    await startSignedIn(h);
+    expect([h.page(), underSplash(), _startingUnderSplash(h.stores, h.coordinator, true)]).toEqual([PageName.login, true, false]);
+
+    h.profile.pendingLoad.resolve(profile({ ...filled, onboardingCompleted: true }));
+    await settle();
+    expect([h.page(), underSplash()]).toEqual([PageName.today, false]);
   });
 
   it('points the clients\' session expiry at the auth store, whose expiry resets and shows sign-in', async () => {

@@ -4,15 +4,15 @@
 import { IonButton } from '../core/ui_kit/ionic/ion_button';
 import { action, compareStructural, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { SessionExpiredCallback } from '../core/network/api_clients';
 import type { PendingWrite } from '../core/network/pending_write';
 import { crashReporter } from '../core/logging/crash_reporter';
 import { useAppDependencies } from '../core/di/app_dependencies_context';
 import { reloadWhenSettled } from '../core/di/checked_writes';
 import { useTexts } from '../l10n/texts';
-import { AccountLinkListener } from '../features/auth/deep_links/account_link_listener';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
+import { useAfterFirstScreen, useFirstScreenShown } from '../navigation/first_screen';
 import { PageName } from '../navigation/page_name';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { useAppStores, type AppStores } from '../core/di/app_stores';
@@ -314,6 +314,43 @@ export const SessionLoadNotice = observer(function SessionLoadNotice({
   );
 });
 
+// The link listener is not needed to draw the first screen: it loads once that is shown, or at
+// once when the page was opened by a link (a path or query of its own).
+const AccountLinkListener = lazy(() =>
+  import('../features/auth/deep_links/account_link_listener').then((module) => ({
+    default: () => <module.AccountLinkListener>{null}</module.AccountLinkListener>,
+  })),
+);
+
+function openedByLink(): boolean {
+  return typeof location !== 'undefined' && (location.pathname.replace(/\/index\.html$/, '/') !== '/' || location.search !== '' || location.hash !== '');
+}
+
+function DeferredLinkListener() {
+  const afterFirstScreen = useAfterFirstScreen();
+  const [wanted] = useState(openedByLink);
+  if (!afterFirstScreen && !wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AccountLinkListener />
+    </Suspense>
+  );
+}
+
+/**
+ * Under the splash, while the stored session is being read, and while a signed-in start is still
+ * on the sign-in page waiting for its profile, no page is drawn: a signed-in start then goes to its
+ * first page without laying out the sign-in page (and asking for its methods) first. Once the
+ * splash is gone every page shows, the sign-in page with the load notice included.
+ */
+export function _startingUnderSplash(stores: AppStores, state: _AppCoordinatorState, firstScreenShown: boolean): boolean {
+  if (firstScreenShown) return false;
+  const auth = stores.authStore;
+  if (!auth.sessionChecked) return true;
+  const page = stores.navigationStore.current.page;
+  return auth.isAuthenticated && state.sessionLoad === 'idle' && (page === PageName.login || page === PageName.register);
+}
+
 export interface AppCoordinatorProps {
   /** The platform's lifecycle unless given. */
   lifecycle?: AppLifecycle;
@@ -336,13 +373,13 @@ export const _AppCoordinator = observer(function AppCoordinator({ lifecycle }: A
     state.mount();
     return () => state.unmount();
   }, [state]);
+  const firstScreenShown = useFirstScreenShown();
 
   return (
     <>
+      {_startingUnderSplash(stores, state, firstScreenShown) ? null : <AppNavigationHost screenFor={screenFor} signedIn={stores.authStore.isAuthenticated} />}
       {/* The link listener outlives the navigator, which is rebuilt at every sign-in and sign-out. */}
-      <AccountLinkListener>
-        <AppNavigationHost screenFor={screenFor} signedIn={stores.authStore.isAuthenticated} />
-      </AccountLinkListener>
+      <DeferredLinkListener />
       <SessionLoadNotice state={state} profileStore={stores.profileStore} />
     </>
   );

@@ -18,6 +18,7 @@ import { HomeDependenciesContext, type HomeDependencies } from '../core/di/home_
 import { SplashScreen, type SplashBrand } from '../features/splash/splash_screen';
 import { resolveAppLanguage, type AppLanguage } from '../l10n/app_language';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
+import { FirstScreenShownContext } from '../navigation/first_screen';
 import { NavigationStoreContext } from '../navigation/navigation_context';
 import { SecondaryScreenStack } from '../navigation/secondary_screens';
 import { _AppCoordinator } from './app_coordinator';
@@ -166,17 +167,19 @@ export function MyApp(props: MyAppProps) {
       <AppThemeRoot store={themeStore}>
         <AppLanguageRoot brand={brand} stores={stores}>
           <NavigationStoreContext.Provider value={stores.navigationStore}>
-            <HomeDependenciesContext.Provider value={home}>
-              <IonApp>
-                <SecondaryScreenStack>
-                  <SplashScreen
-                    brand={brand}
-                    next={<_AppCoordinator lifecycle={props.lifecycle} />}
-                    onDone={() => setFirstScreenShown(true)}
-                  />
-                </SecondaryScreenStack>
-              </IonApp>
-            </HomeDependenciesContext.Provider>
+            <FirstScreenShownContext.Provider value={firstScreenShown}>
+              <HomeDependenciesContext.Provider value={home}>
+                <IonApp>
+                  <SecondaryScreenStack>
+                    <SplashScreen
+                      brand={brand}
+                      next={<_AppCoordinator lifecycle={props.lifecycle} />}
+                      onDone={() => setFirstScreenShown(true)}
+                    />
+                  </SecondaryScreenStack>
+                </IonApp>
+              </HomeDependenciesContext.Provider>
+            </FirstScreenShownContext.Provider>
           </NavigationStoreContext.Provider>
         </AppLanguageRoot>
       </AppThemeRoot>

@@ -23,10 +23,8 @@ import type { MeasurementService } from '../../features/measurements/measurement
 import type { StatsService } from '../../features/stats/stats_service';
 import { ProfileService } from '../../features/profile/profile_service';
 import type { AiFoodService } from '../../features/ai_food/ai_food_service';
-import type {
-  CachedProfile,
-  CalendarService,
-} from './feature_services';
+import type { CalendarService } from '../../features/calendar/calendar_service';
+import type { CachedProfile } from './feature_services';
 
 /** The registry's fields, in declaration order. */
 export interface AppServices {

@@ -16,6 +16,8 @@ import type { NavigationStore } from '../../navigation/navigation_store';
 /** What the root view and the coordinator use of the session state. */
 export interface AppAuthStore {
   readonly isAuthenticated: boolean;
+  /** The stored session has been looked at once; until then no page is drawn (the splash covers it). */
+  readonly sessionChecked: boolean;
   checkAuth(): Promise<void>;
   login(email: string, password: string): Promise<void>;
   /** `endedByItself`: without the user signing out; the sign-in page then says so. */

@@ -3,6 +3,7 @@
 // feature service registers its factory here.
 import { AiFoodService } from '../../features/ai_food/ai_food_service';
 import { deviceMediaFiles } from '../../features/ai_food/platform/device_media';
+import { CalendarService } from '../../features/calendar/calendar_service';
 import { ChecklistService } from '../../features/checklist/checklist_service';
 import { FeedbackService } from '../../features/feedback/feedback_service';
 import { FoodLogService } from '../../features/food_log/services/food_log_service';
@@ -40,4 +41,5 @@ export const deferredServiceFactories: DeferredServiceFactories = {
   searchHistoryService: (registry) => new SearchHistoryService(registry.secureStorage),
   aiFoodService: (registry) => new AiFoodService(registry.apiClients.trackerClient, deviceMediaFiles),
   mealTemplateService: (registry) => new MealTemplateService(registry.apiClients.trackerClient, registry.timezoneCallback),
+  calendarService: (registry) => new CalendarService(registry.apiClients.trackerClient, registry.mealTemplateService, registry.timezoneCallback),
 };

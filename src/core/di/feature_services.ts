@@ -7,4 +7,3 @@ export interface CachedProfile {
   readonly timezone?: string | null | undefined;
 }
 
-export type CalendarService = object;

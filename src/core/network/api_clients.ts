@@ -4,9 +4,9 @@ import { EnvConfig } from '../config/env_config';
 import { HttpClient } from './http_client';
 import type { HttpTransport } from './http_client';
 import { instrumentTransport } from './http_instrumentation';
-import { HttpLogger } from './http_logger';
 import { MutationGuard } from './mutation_guard';
 import type { GuardClock } from './mutation_guard';
+import type { Interceptor } from './http_types';
 import type { DebugLog, SessionStorage } from './ports';
 import { SessionInterceptor } from './session_interceptor';
 
@@ -33,6 +33,19 @@ export function envClientsConfig(): ApiClientsConfig {
     connectTimeoutMs: EnvConfig.connectTimeoutMs,
     isDebug: EnvConfig.isDebug,
     wrapTransport: instrumentTransport,
+  };
+}
+
+/**
+ * The debug HTTP logger, loaded with its first request: release builds, which never log, do not
+ * carry its code in their first load.
+ */
+function debugLogger(log: DebugLog, client: 'tracker' | 'catalogue'): Interceptor {
+  const logger = import('./http_logger').then((module) => new module.HttpLogger(log, client));
+  return {
+    onRequest: async (request) => (await logger).onRequest(request),
+    onResponse: async (response) => (await logger).onResponse(response),
+    onError: async (error, request) => (await logger).onError(error, request),
   };
 }
 
@@ -68,7 +81,7 @@ export class ApiClients {
   }
 
   private _setupInterceptors(client: HttpClient, isTracker: boolean): void {
-    if (this.config.isDebug) client.addInterceptor(new HttpLogger(this.loggingService, isTracker ? 'tracker' : 'catalogue'));
+    if (this.config.isDebug) client.addInterceptor(debugLogger(this.loggingService, isTracker ? 'tracker' : 'catalogue'));
     if (!isTracker) return;
     // Forwarders read the fields at each call, so callbacks attached later act at once.
     client.addInterceptor(

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ApiError, WriteOutcomeUnknown } from './api_error';
@@ -27,12 +28,22 @@ describe('ApiError', () => {
   });
 });
 
+/** A loopback port that nothing listens on (fetch refuses the well-known ones such as 1 itself). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
 describe('transport failures', () => {
   it('name a refused connection, a missing host and an error status in words the readers look for', async () => {
     const tracker = await FakeTracker.start();
     tracker.on('GET', '/gone', () => ({ status: 404, body: { error: { code: 'not_found' } } }));
     const client = new HttpClient({ baseUrl: tracker.baseUrl, timeoutMs: 2000 });
-    const refused = new HttpClient({ baseUrl: 'http://127.0.0.1:1/tracker/api/v1', timeoutMs: 2000 });
+    const refused = new HttpClient({ baseUrl: `http://127.0.0.1:${await closedPort()}/tracker/api/v1`, timeoutMs: 2000 });
     const nowhere = new HttpClient({ baseUrl: 'http://no-such-host.invalid/tracker/api/v1', timeoutMs: 2000 });
     try {
       const notFound = await failureOf(client.get('/gone'));

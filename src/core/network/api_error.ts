@@ -1,5 +1,5 @@
 // The one error type that leaves the HTTP clients. Callers switch on `kind`, read `status` and
-// `body`, and recognise the write guard's verdict by its cause; they never see axios types.
+// `body`, and recognise the write guard's verdict by its cause; they never see the HTTP library's types.
 import { isObject } from '../utils/json';
 import type { HttpRequest, HttpResponse } from './http_types';
 

@@ -1,7 +1,7 @@
 // The crash reporter's view of HTTP traffic: one breadcrumb per attempt, with method, path (never
 // the query), status and duration. It wraps the transport and changes no request.
-import { isAxiosError } from 'axios';
 import { crashReporter } from '../logging/crash_reporter';
+import { ApiError } from './api_error';
 import type { HttpTransport } from './http_client';
 import type { HttpRequest } from './http_types';
 
@@ -25,7 +25,7 @@ export function instrumentTransport(transport: HttpTransport): HttpTransport {
       addCrumb(request, response.status, started, false);
       return response;
     } catch (error) {
-      addCrumb(request, isAxiosError(error) ? error.response?.status : undefined, started, true);
+      addCrumb(request, error instanceof ApiError ? error.status : undefined, started, true);
       throw error;
     }
   };

@@ -103,7 +103,7 @@ describe('a tracked write against the stand-in', () => {
     const store = new MemoryKeyValueStore();
     const net = await signIn(store);
     const accountId = await store.get('auth_user_id');
-    await store.delete('auth_user_id');
+    await net.storage.deleteValue('auth_user_id');
     const refused = await failureOf(net.clients.trackerClient.put('/me', { firstName: 'Ann' }));
     expect(refused).toMatchObject({ kind: 'cancel', message: 'Session identity unavailable' });
 

@@ -66,9 +66,11 @@ describe('session headers', () => {
     await clients.trackerClient.get(c.path, { headers: c.headers, extras: c.extras });
 
     const arrived = tracker.requests[0]!.headers;
+    // Where the app names no language, fetch itself asks for any ("*").
+    const language = arrived['accept-language'] === '*' ? undefined : arrived['accept-language'];
     expect({
       authorization: arrived.authorization,
-      'accept-language': arrived['accept-language'],
+      'accept-language': language,
       'x-timezone': arrived['x-timezone'],
     }).toEqual({ authorization: undefined, 'accept-language': undefined, 'x-timezone': undefined, ...c.expected });
   });
@@ -103,7 +105,8 @@ describe('session headers', () => {
       expect(answer.data).toEqual({ results: [] });
       const arrived = catalogue.requests[0]!;
       expect(arrived.query).toEqual({ query: 'суп', locale: 'ru', limit: '20' });
-      expect([arrived.headers.authorization, arrived.headers['accept-language'], arrived.headers['x-timezone']]).toEqual([
+      // fetch itself asks for any language ("*") where the app names none.
+      expect([arrived.headers.authorization, arrived.headers['accept-language']?.replace(/^\*$/, '') || undefined, arrived.headers['x-timezone']]).toEqual([
         undefined,
         undefined,
         undefined,

@@ -90,7 +90,7 @@ describe('a request answered 401', () => {
 
   it('with no access token stored at all leads to a refresh', async () => {
     await signIn();
-    await net.store.delete('access_token');
+    await net.storage.deleteValue('access_token');
     await expect(net.clients.trackerClient.get('/me')).resolves.toMatchObject({ status: 200 });
     expect(sent('POST', '/auth/refresh')).toBe(1);
     expect(await net.store.get('access_token')).not.toBeNull();

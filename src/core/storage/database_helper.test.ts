@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper, DatabaseOpenError } from './database_helper';
+import { CREATE_FOOD_LOGS_SQL, DatabaseHelper, DatabaseOpenError } from './database_helper';
 import { openMemorySqlDatabase } from './memory_sql_database';
 import type { SqlDatabase, SqlExecutor } from './sql_database';
 
@@ -53,6 +53,7 @@ function recorded(db: SqlDatabase): { db: SqlDatabase; statements: string[]; clo
     db: {
       ...wrap(db),
       transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+      batch: (batch, proceed) => (statements.push(...batch.map((statement) => statement.sql)), db.batch(batch, proceed)),
       close: () => {
         closed = true;
         return Promise.resolve();
@@ -64,6 +65,10 @@ function recorded(db: SqlDatabase): { db: SqlDatabase; statements: string[]; clo
 async function columns(db: SqlExecutor) {
   const rows = await db.query('PRAGMA table_info(food_logs)');
   return rows.map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }));
+}
+
+async function indexes(db: SqlExecutor) {
+  return db.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'food_logs' ORDER BY name");
 }
 
 async function userVersion(db: SqlExecutor): Promise<unknown> {
@@ -85,7 +90,10 @@ describe('DatabaseHelper', () => {
     expect(file.statements.some((sql) => sql.startsWith('ALTER'))).toBe(false);
     const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food_logs'");
     expect(table?.sql).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await indexes(db)).toEqual([
+      { name: 'food_logs_account_date', sql: 'CREATE INDEX food_logs_account_date ON food_logs (account_id, date)' },
+      { name: 'food_logs_account_remote', sql: 'CREATE INDEX food_logs_account_remote ON food_logs (account_id, remote_id)' },
+    ]);
   });
 
   it.each([
@@ -98,13 +106,14 @@ describe('DatabaseHelper', () => {
     const db = await helper.database();
 
     expect(file.statements.filter((sql) => sql.startsWith('ALTER'))).toEqual(expectedAlters);
-    expect(file.statements.some((sql) => sql.startsWith('CREATE'))).toBe(false);
+    expect(file.statements.some((sql) => sql.startsWith('CREATE TABLE'))).toBe(false);
     const names = (await columns(db)).map((column) => column.name);
     expect(names.slice(-2)).toEqual(withRemoteId ? ['is_synced', 'account_id'] : ['remote_id', 'account_id']);
     expect(await userVersion(db)).toBe(7);
     expect(await db.query('SELECT id, name, remote_id, account_id FROM food_logs')).toEqual([
       { id: 1, name: 'Овсянка', remote_id: null, account_id: null },
     ]);
+    expect((await indexes(db)).map((index) => index.name)).toEqual(['food_logs_account_date', 'food_logs_account_remote']);
   });
 
   it('reports a failed open, keeps nothing, and opens on the next call', async () => {
@@ -166,6 +175,25 @@ describe('DatabaseHelper', () => {
 
     await new DatabaseHelper(() => Promise.resolve(file.db)).database();
 
-    expect(file.statements).toEqual(['PRAGMA user_version']);
+    expect(file.statements).toEqual([
+      'PRAGMA user_version',
+      'CREATE INDEX IF NOT EXISTS food_logs_account_date ON food_logs (account_id, date)',
+      'CREATE INDEX IF NOT EXISTS food_logs_account_remote ON food_logs (account_id, remote_id)',
+    ]);
+  });
+
+  it('gives a version-7 file written before the indexes the indexes, keeping its rows and version', async () => {
+    const older = await openMemorySqlDatabase();
+    await older.execute(CREATE_FOOD_LOGS_SQL);
+    await older.run("INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES ('42', '2024-05-01T08:30:00.000', 'breakfast', 'Каша', 150, 5, 3, 27, 'manual', 1)");
+    await older.execute('PRAGMA user_version = 7');
+    const file = recorded(await openMemorySqlDatabase({ image: await older.exportImage() }));
+
+    const db = await new DatabaseHelper(() => Promise.resolve(file.db)).database();
+
+    expect(file.statements.some((sql) => sql.startsWith('ALTER') || sql.startsWith('CREATE TABLE'))).toBe(false);
+    expect((await indexes(db)).map((index) => index.name)).toEqual(['food_logs_account_date', 'food_logs_account_remote']);
+    expect(await userVersion(db)).toBe(7);
+    expect(await db.query('SELECT name FROM food_logs')).toEqual([{ name: 'Каша' }]);
   });
 });

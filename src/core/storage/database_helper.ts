@@ -21,6 +21,11 @@ export const CREATE_FOOD_LOGS_SQL = `CREATE TABLE food_logs (
   is_synced INTEGER DEFAULT 0
 )`;
 
+/** Day reads and replacements of one account look rows up by it. */
+export const CREATE_FOOD_LOGS_DAY_INDEX_SQL = 'CREATE INDEX IF NOT EXISTS food_logs_account_date ON food_logs (account_id, date)';
+/** Every diary write replaces the rows of one meal log: without it, that scans the account's whole history. */
+export const CREATE_FOOD_LOGS_MEAL_INDEX_SQL = 'CREATE INDEX IF NOT EXISTS food_logs_account_remote ON food_logs (account_id, remote_id)';
+
 export type SqlDatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
 
 /** The database could not be opened, created or upgraded; what the file held is left as it was. */
@@ -51,11 +56,15 @@ async function upgradeFoodLogs(tx: SqlExecutor): Promise<void> {
 async function prepareSchema(db: SqlDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     const version = await readUserVersion(tx);
-    if (version === DATABASE_VERSION) return;
-    if (version === 0) await tx.execute(CREATE_FOOD_LOGS_SQL);
-    else if (version < DATABASE_VERSION) await upgradeFoodLogs(tx);
-    // A newer file gets no downgrade step, only the version this build knows.
-    await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+    if (version !== DATABASE_VERSION) {
+      if (version === 0) await tx.execute(CREATE_FOOD_LOGS_SQL);
+      else if (version < DATABASE_VERSION) await upgradeFoodLogs(tx);
+      // A newer file gets no downgrade step, only the version this build knows.
+      await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+    }
+    // Every file gets the indexes, those written before they existed too; the version stays.
+    await tx.execute(CREATE_FOOD_LOGS_DAY_INDEX_SQL);
+    await tx.execute(CREATE_FOOD_LOGS_MEAL_INDEX_SQL);
   });
 }
 

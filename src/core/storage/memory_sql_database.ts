@@ -1,7 +1,7 @@
 // In-memory SQLite for Node tests and tools: the same engine as the browser, without persistence.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createSqlDatabase, SqlError, type SqlConnection, type SqlDatabase } from './sql_database';
-import { execOnWasmDatabase } from './wasm_sql';
+import { execBatchOnWasmDatabase, execOnWasmDatabase } from './wasm_sql';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -47,6 +47,7 @@ export async function openMemorySqlDatabase(options: MemorySqlOptions = {}): Pro
   }
   const connection: SqlConnection = {
     exec: (sql, params, mode) => Promise.resolve().then(() => execOnWasmDatabase(sqlite3, db, sql, params, mode)),
+    batch: (statements) => Promise.resolve().then(() => execBatchOnWasmDatabase(sqlite3, db, statements)),
     close: () => Promise.resolve().then(() => db.close()),
   };
   const database = createSqlDatabase(connection);

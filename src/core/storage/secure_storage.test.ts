@@ -235,3 +235,70 @@ describe('SecureStorage.clearAuthData', () => {
     });
   });
 });
+
+describe('SecureStorage keeps the access token and account id in memory', () => {
+  const reads = (store: FakeStore) => store.log.filter((entry) => entry === 'get:access_token' || entry === 'get:auth_user_id');
+
+  it('reads each from the store once, then from memory, until a sign-in, refresh or sign-out changes it', async () => {
+    const { store, storage } = setup(signedIn);
+
+    for (let i = 0; i < 3; i++) {
+      expect(await storage.getAccessToken()).toBe('acc-1');
+      expect(await storage.getUserId()).toBe('u1');
+    }
+    expect(reads(store)).toEqual(['get:access_token', 'get:auth_user_id']);
+
+    await storage.saveSessionTokens('acc-2', 'ref-2', storage.sessionRevision);
+    await storage.saveAccountValue('auth_user_id', '77', storage.sessionRevision);
+    expect(await storage.getAccessToken()).toBe('acc-2');
+    expect(await storage.getUserId()).toBe('77');
+    expect(reads(store)).toHaveLength(2);
+
+    await storage.clearAuthData();
+    store.log.length = 0;
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(await storage.getUserId()).toBeNull();
+    expect(reads(store)).toEqual([]);
+
+    await storage.saveSessionTokens('acc-3', 'ref-3', storage.sessionRevision, { userId: 43 });
+    expect(await storage.getAccessToken()).toBe('acc-3');
+    expect(await storage.getUserId()).toBe('43');
+    expect(reads(store)).toEqual([]);
+  });
+
+  it('keeps no value read while a sign-out began, and reads the store until the clearing has run', async () => {
+    const { store, storage } = setup(signedIn);
+    const read = store.hold('get', 'access_token');
+    const early = storage.getAccessToken();
+    await read.started;
+    const blocker = store.hold('get', 'auth_user_id');
+
+    const clearing = storage.clearAuthData();
+    read.release();
+    // The clearing is still reading the account id: the stored token is there, and memory keeps none.
+    expect(await early).toBe('acc-1');
+    await blocker.started;
+    expect(await storage.getAccessToken()).toBe('acc-1');
+    blocker.release();
+    await clearing;
+
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(store.log.filter((entry) => entry === 'get:access_token')).toHaveLength(2);
+  });
+
+  it('keeps no value read while the key was being written', async () => {
+    const { store, storage } = setup(signedIn);
+    expect(await storage.getAccessToken()).toBe('acc-1');
+    const writing = store.hold('set', 'access_token');
+    const refresh = storage.saveSessionTokens('acc-2', 'ref-2', storage.sessionRevision);
+    await writing.started;
+
+    // Read from the store while the write is under way; what it gives is not kept.
+    expect(await storage.getAccessToken()).toBe('acc-1');
+    writing.release();
+    await refresh;
+
+    expect(await storage.getAccessToken()).toBe('acc-2');
+    expect(store.log.filter((entry) => entry === 'get:access_token')).toHaveLength(2);
+  });
+});

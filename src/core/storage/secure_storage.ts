@@ -33,6 +33,12 @@ export function isSessionChanged(error: unknown): boolean {
   return error instanceof SessionChangedError || (error instanceof Error && error.message === SESSION_CHANGED_MESSAGE);
 }
 
+/**
+ * Keys read on nearly every request and write: kept in memory once read or written, so that the
+ * write path decrypts nothing after the first read. The stored copies stay the source at start-up.
+ */
+const REMEMBERED_KEYS: ReadonlySet<string> = new Set([SecureStorageKeys.accessToken, SecureStorageKeys.userId]);
+
 export type AccountClearedCallback = (accountId: string) => Promise<void>;
 
 export interface SaveSessionTokensOptions {
@@ -45,6 +51,10 @@ export class SecureStorage {
   private readonly onAccountCleared: AccountClearedCallback | undefined;
   private revision = 0;
   private writeChain: Promise<void> = Promise.resolve();
+  /** What memory knows of the remembered keys; a key missing here is read from the store. */
+  private readonly remembered = new Map<string, string | null>();
+  /** Raised at every change of a remembered key, so that a read that overlapped it keeps nothing. */
+  private rememberedChanges = 0;
 
   constructor(store: KeyValueStore, onAccountCleared?: AccountClearedCallback) {
     this.store = store;
@@ -58,11 +68,13 @@ export class SecureStorage {
   /** Raises the session revision; only clearAuthData calls it. */
   beginSessionChange(): number {
     this.revision += 1;
+    // Until the clearing has run, reads go to the store, as they did before anything was kept.
+    this.forgetRemembered();
     return this.revision;
   }
 
   getAccessToken(): Promise<string | null> {
-    return this.store.get(SecureStorageKeys.accessToken);
+    return this.read(SecureStorageKeys.accessToken);
   }
 
   getRefreshToken(): Promise<string | null> {
@@ -70,7 +82,7 @@ export class SecureStorage {
   }
 
   getUserId(): Promise<string | null> {
-    return this.store.get(SecureStorageKeys.userId);
+    return this.read(SecureStorageKeys.userId);
   }
 
   getThemeMode(): Promise<string | null> {
@@ -79,12 +91,12 @@ export class SecureStorage {
 
   /** Plain read of any key; not ordered with the write queue, so callers compare the revision afterwards. */
   readValue(key: string): Promise<string | null> {
-    return this.store.get(key);
+    return this.read(key);
   }
 
   /** Plain delete of any key, outside the write queue and without the revision. */
   deleteValue(key: string): Promise<void> {
-    return this.store.delete(key);
+    return this.delete(key);
   }
 
   /** The theme outlives sessions: never queued, never compared with the revision. */
@@ -93,7 +105,7 @@ export class SecureStorage {
   }
 
   saveAccessToken(token: string): Promise<void> {
-    return this.store.set(SecureStorageKeys.accessToken, token);
+    return this.write(SecureStorageKeys.accessToken, token);
   }
 
   saveRefreshToken(token: string): Promise<void> {
@@ -110,7 +122,7 @@ export class SecureStorage {
       this.ensureRevision(revision);
       await this.saveAccessToken(accessToken);
       await this.saveRefreshToken(refreshToken);
-      if (options.userId !== undefined) await this.store.set(SecureStorageKeys.userId, String(options.userId));
+      if (options.userId !== undefined) await this.write(SecureStorageKeys.userId, String(options.userId));
       this.ensureRevision(revision);
     });
   }
@@ -122,7 +134,7 @@ export class SecureStorage {
   saveAccountValue(key: string, value: string, revision: number): Promise<void> {
     return this._serializeSessionWrite(async () => {
       this.ensureRevision(revision);
-      await this.store.set(key, value);
+      await this.write(key, value);
       this.ensureRevision(revision);
     });
   }
@@ -130,7 +142,7 @@ export class SecureStorage {
   deleteAccountValue(key: string, revision: number): Promise<void> {
     return this._serializeSessionWrite(async () => {
       this.ensureRevision(revision);
-      await this.store.delete(key);
+      await this.delete(key);
       this.ensureRevision(revision);
     });
   }
@@ -162,7 +174,7 @@ export class SecureStorage {
         SecureStorageKeys.userProfile,
         SecureStorageKeys.foodSearchHistory,
       ]) {
-        await attempt(() => this.store.delete(key));
+        await attempt(() => this.delete(key));
       }
       const clearedId: string | null = accountId;
       if (clearedId !== null && clearedId !== '') {
@@ -172,6 +184,47 @@ export class SecureStorage {
       }
       if (errors.length > 0) throw errors[0];
     });
+  }
+
+  /** A remembered key from memory when known, else from the store; any other key from the store. */
+  private async read(key: string): Promise<string | null> {
+    if (!REMEMBERED_KEYS.has(key)) return this.store.get(key);
+    const known = this.remembered.get(key);
+    if (known !== undefined) return known;
+    const changes = this.rememberedChanges;
+    const value = await this.store.get(key);
+    // A write, deletion or session change meanwhile may have made the value read an old one.
+    if (this.rememberedChanges === changes) this.remembered.set(key, value);
+    return value;
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    const remembered = REMEMBERED_KEYS.has(key);
+    if (remembered) this.forget(key);
+    await this.store.set(key, value);
+    if (remembered) this.remember(key, value);
+  }
+
+  private async delete(key: string): Promise<void> {
+    const remembered = REMEMBERED_KEYS.has(key);
+    if (remembered) this.forget(key);
+    await this.store.delete(key);
+    if (remembered) this.remember(key, null);
+  }
+
+  private remember(key: string, value: string | null): void {
+    this.rememberedChanges += 1;
+    this.remembered.set(key, value);
+  }
+
+  private forget(key: string): void {
+    this.rememberedChanges += 1;
+    this.remembered.delete(key);
+  }
+
+  private forgetRemembered(): void {
+    this.rememberedChanges += 1;
+    this.remembered.clear();
   }
 
   /**

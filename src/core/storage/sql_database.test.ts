@@ -25,6 +25,21 @@ describe('SqlDatabase over the wasm engine', () => {
     expect(await db.query('SELECT body FROM notes WHERE body = ?', ['same'])).toHaveLength(2);
   });
 
+  it('gives every kind of value back as it was bound', async () => {
+    const db = await openMemorySqlDatabase();
+    await db.execute('CREATE TABLE v (t TEXT, i INTEGER, r REAL, b BLOB, n TEXT)');
+    const values = ['Борщ 🍲 «домашний»', 2 ** 40 + 3, -1.25, new Uint8Array([0, 255, 7]), null];
+    await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', values);
+    await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', ['', -7, 1e-300, null, 'x']);
+
+    expect(await db.query('SELECT * FROM v ORDER BY rowid')).toEqual([
+      { t: 'Борщ 🍲 «домашний»', i: 2 ** 40 + 3, r: -1.25, b: new Uint8Array([0, 255, 7]), n: null },
+      { t: '', i: -7, r: 1e-300, b: null, n: 'x' },
+    ]);
+    await db.execute('INSERT INTO v (i) VALUES (9007199254740993)');
+    await expect(db.query('SELECT i FROM v WHERE i > ?', [2 ** 41])).rejects.toThrow('integer out of range in column i');
+  });
+
   it('rolls a failed transaction back and passes its error on', async () => {
     const db = await notesDatabase();
     const failure = new Error('stop');
@@ -67,6 +82,46 @@ describe('SqlDatabase over the wasm engine', () => {
     await transaction;
     expect(await outside).toEqual([{ body: 'a' }, { body: 'b' }]);
     expect(order).toEqual(['committed', 'read']);
+  });
+
+  it('runs a batch as one transaction: every result back, or nothing kept when one statement fails', async () => {
+    const db = await notesDatabase();
+    await db.run('INSERT INTO notes (body) VALUES (?)', ['old']);
+
+    const results = await db.batch([
+      { sql: 'DELETE FROM notes WHERE body = ?', params: ['old'] },
+      { sql: 'INSERT INTO notes (body) VALUES (?), (?)', params: ['a', 'b'] },
+      { sql: 'SELECT body FROM notes ORDER BY id', mode: 'rows' },
+    ]);
+    expect(results?.map(({ changes, rows }) => ({ changes, rows }))).toEqual([
+      { changes: 1, rows: [] },
+      { changes: 2, rows: [] },
+      { changes: 2, rows: [{ body: 'a' }, { body: 'b' }] },
+    ]);
+
+    await expect(
+      db.batch([
+        { sql: 'DELETE FROM notes' },
+        { sql: 'INSERT INTO notes (body) VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toBeInstanceOf(SqlError);
+    expect(await db.query('SELECT body FROM notes ORDER BY id')).toEqual([{ body: 'a' }, { body: 'b' }]);
+  });
+
+  it('asks a batch whether to proceed only when its turn comes, and skips it on no', async () => {
+    const db = await notesDatabase();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let allowed = true;
+    const holding = db.transaction(() => gate);
+
+    const batch = db.batch([{ sql: 'INSERT INTO notes (body) VALUES (?)', params: ['late'] }], () => allowed);
+    allowed = false;
+    release();
+
+    await holding;
+    await expect(batch).resolves.toBeUndefined();
+    expect(await db.query('SELECT * FROM notes')).toEqual([]);
   });
 
   it('starts from the bytes of an existing file', async () => {
@@ -119,6 +174,25 @@ describe('worker client', () => {
     await expect(db.query('BAD')).rejects.toThrow('near "BAD": syntax error');
     await expect(db.query('SELECT 1')).rejects.toThrow('sqlite worker failed: out of memory');
     await expect(db.query('SELECT 2')).rejects.toBeInstanceOf(SqlError);
+  });
+
+  it('sends a batch as one message and reads one result per statement', async () => {
+    const sent: WorkerRequest[] = [];
+    const port = fakePort((request, self) => {
+      sent.push(request);
+      const result = request.op === 'batch' ? request.statements.map(() => ({ rows: [], changes: 1, lastInsertRowId: 3 })) : null;
+      self.emit('message', { data: { id: request.id, ok: true, result } });
+    });
+    const db = await openWorkerSqlDatabase('vantara.db', () => port);
+
+    const results = await db.batch([
+      { sql: 'DELETE FROM food_logs WHERE id = ?', params: [1] },
+      { sql: 'INSERT INTO food_logs (name) VALUES (?)', params: ['a'] },
+    ]);
+
+    expect(results).toHaveLength(2);
+    expect(sent.map((request) => request.op)).toEqual(['open', 'batch']);
+    expect(sent[1]).toMatchObject({ statements: [{ sql: 'DELETE FROM food_logs WHERE id = ?', params: [1], mode: 'run' }, { params: ['a'] }] });
   });
 
   it('stops the worker when the open fails', async () => {

@@ -20,12 +20,26 @@ export interface SqlExecutor {
   run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
 }
 
+/** One statement of a batch, with its values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: SqlParams;
+  /** 'rows' gives the statement's rows back; 'run' (the default) only its counts. */
+  readonly mode?: SqlResultMode;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `work` inside one transaction: committed when it resolves, rolled back when it throws.
    * Other statements on this database wait until it ends; inside, use only the given executor.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order inside one transaction, handed to the driver together (one
+   * message to a worker): all are committed, or none when one fails. `proceed` is asked when the
+   * batch's turn comes, right before it starts; false skips it, and the result is undefined.
+   */
+  batch(statements: readonly SqlStatement[], proceed?: () => boolean): Promise<SqlExecResult[] | undefined>;
   close(): Promise<void>;
 }
 
@@ -40,6 +54,8 @@ export interface SqlExecResult {
 /** What a driver supplies: one statement at a time, in the order asked. */
 export interface SqlConnection {
   exec(sql: string, params: SqlParams, mode: SqlResultMode): Promise<SqlExecResult>;
+  /** Runs the statements in one transaction of its own, all or none, in one call; without it they go one by one. */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlExecResult[]>;
   /** Drivers with their own transaction calls supply these; the default is plain SQL. */
   begin?(): Promise<void>;
   commit?(): Promise<void>;
@@ -115,23 +131,26 @@ class SerializedSqlDatabase implements SqlDatabase {
           return { changes, lastInsertRowId };
         },
       };
-      await (connection.begin ? connection.begin() : connection.exec('BEGIN', [], 'run'));
-      let result: T;
-      try {
-        result = await work(tx);
-      } catch (error) {
-        open = false;
-        await this.rollbackQuietly();
-        throw error;
-      }
-      open = false;
-      try {
-        await (connection.commit ? connection.commit() : connection.exec('COMMIT', [], 'run'));
-      } catch (error) {
-        await this.rollbackQuietly();
-        throw error;
-      }
-      return result;
+      return this.inTransaction(async () => {
+        try {
+          return await work(tx);
+        } finally {
+          open = false;
+        }
+      });
+    });
+  }
+
+  batch(statements: readonly SqlStatement[], proceed: () => boolean = () => true): Promise<SqlExecResult[] | undefined> {
+    return this.exclusive(async () => {
+      if (!proceed()) return undefined;
+      const connection = this.connection;
+      if (connection.batch) return connection.batch(statements);
+      return this.inTransaction(async () => {
+        const results: SqlExecResult[] = [];
+        for (const { sql, params = [], mode = 'run' } of statements) results.push(await connection.exec(sql, params, mode));
+        return results;
+      });
     });
   }
 
@@ -141,6 +160,26 @@ class SerializedSqlDatabase implements SqlDatabase {
       this.closed = true;
       await this.connection.close();
     }, true);
+  }
+
+  /** BEGIN, the work, COMMIT; a failure of either rolls back and is passed on. Runs inside `exclusive`. */
+  private async inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    const connection = this.connection;
+    await (connection.begin ? connection.begin() : connection.exec('BEGIN', [], 'run'));
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await this.rollbackQuietly();
+      throw error;
+    }
+    try {
+      await (connection.commit ? connection.commit() : connection.exec('COMMIT', [], 'run'));
+    } catch (error) {
+      await this.rollbackQuietly();
+      throw error;
+    }
+    return result;
   }
 
   private async rollbackQuietly(): Promise<void> {

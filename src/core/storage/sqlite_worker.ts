@@ -2,12 +2,20 @@
 // file system through the "SAH pool" VFS, which needs no cross-origin isolation.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readWorkerRequest, type WorkerRequest, type WorkerResponse } from './sqlite_worker_protocol';
-import { execOnWasmDatabase } from './wasm_sql';
+import { execBatchOnWasmDatabase, execOnWasmDatabase } from './wasm_sql';
 
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
 }
+
+// Chosen by timing day reads and writes over a year of three accounts' days (see the bench): the
+// pool's files are this tab's alone, so exclusive locking costs nothing and keeps the page cache
+// between statements; the write-ahead log commits without a flush under NORMAL and stays
+// consistent after a crash (a lost last commit is rebuilt from the server; rows checkpointed
+// before it, those known only to this device among them, are synced at each checkpoint).
+// Exclusive locking comes first: without shared memory, the pool reads a WAL file only so.
+const OPEN_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
 let engine: Promise<Engine> | null = null;
 let database: Database | null = null;
@@ -56,8 +64,17 @@ function reply(response: WorkerResponse): void {
 async function handle(request: WorkerRequest): Promise<void> {
   switch (request.op) {
     case 'open': {
-      const { pool } = await loadEngine();
-      database ??= new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+      const { sqlite3, pool } = await loadEngine();
+      if (!database) {
+        const opened = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+        try {
+          for (const pragma of OPEN_PRAGMAS) execOnWasmDatabase(sqlite3, opened, pragma, [], 'rows');
+        } catch (error) {
+          opened.close();
+          throw error;
+        }
+        database = opened;
+      }
       reply({ id: request.id, ok: true, result: null });
       return;
     }
@@ -66,6 +83,12 @@ async function handle(request: WorkerRequest): Promise<void> {
       if (!database) throw new Error('database is not open');
       const result = execOnWasmDatabase(sqlite3, database, request.sql, request.params, request.mode);
       reply({ id: request.id, ok: true, result });
+      return;
+    }
+    case 'batch': {
+      const { sqlite3 } = await loadEngine();
+      if (!database) throw new Error('database is not open');
+      reply({ id: request.id, ok: true, result: execBatchOnWasmDatabase(sqlite3, database, request.statements) });
       return;
     }
     case 'close': {

@@ -2,13 +2,22 @@
 import { isObject } from '../utils/json';
 import { SqlError, toSqlValue, type SqlExecResult, type SqlResultMode, type SqlRow, type SqlValue } from './sql_database';
 
+/** One statement of a batch as it travels. */
+export interface WorkerStatement {
+  sql: string;
+  params: SqlValue[];
+  mode: SqlResultMode;
+}
+
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'exec'; sql: string; params: SqlValue[]; mode: SqlResultMode }
+  /** The statements of one transaction, run all or none. */
+  | { id: number; op: 'batch'; statements: WorkerStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: SqlExecResult | null }
+  | { id: number; ok: true; result: SqlExecResult | SqlExecResult[] | null }
   | { id: number; ok: false; error: { name: string; message: string } };
 
 function readId(value: unknown): number | null {
@@ -24,6 +33,14 @@ function readParams(value: unknown): SqlValue[] | null {
   return params;
 }
 
+function readStatement(value: unknown): WorkerStatement | null {
+  if (!isObject(value)) return null;
+  const { sql, mode } = value;
+  const params = readParams(value.params);
+  if (typeof sql !== 'string' || params === null || (mode !== 'rows' && mode !== 'run')) return null;
+  return { sql, params, mode };
+}
+
 export function readWorkerRequest(value: unknown): WorkerRequest | null {
   const id = readId(value);
   if (id === null || !isObject(value)) return null;
@@ -31,10 +48,18 @@ export function readWorkerRequest(value: unknown): WorkerRequest | null {
     case 'open':
       return typeof value.fileName === 'string' ? { id, op: 'open', fileName: value.fileName } : null;
     case 'exec': {
-      const { sql, mode } = value;
-      const params = readParams(value.params);
-      if (typeof sql !== 'string' || params === null || (mode !== 'rows' && mode !== 'run')) return null;
-      return { id, op: 'exec', sql, params, mode };
+      const statement = readStatement(value);
+      return statement ? { id, op: 'exec', ...statement } : null;
+    }
+    case 'batch': {
+      if (!Array.isArray(value.statements)) return null;
+      const statements: WorkerStatement[] = [];
+      for (const item of value.statements) {
+        const statement = readStatement(item);
+        if (!statement) return null;
+        statements.push(statement);
+      }
+      return { id, op: 'batch', statements };
     }
     case 'close':
       return { id, op: 'close' };
@@ -43,18 +68,32 @@ export function readWorkerRequest(value: unknown): WorkerRequest | null {
   }
 }
 
+function holdsSqlValues(row: Record<string, unknown>): row is Record<string, SqlValue> {
+  for (const cell of Object.values(row)) {
+    if (cell !== null && typeof cell !== 'string' && typeof cell !== 'number' && !(cell instanceof Uint8Array)) return false;
+  }
+  return true;
+}
+
 function readRows(value: unknown): SqlRow[] {
   if (!Array.isArray(value)) throw new SqlError('malformed worker answer: rows');
   return value.map((item) => {
     if (!isObject(item)) throw new SqlError('malformed worker answer: row');
+    // The worker sends plain values: a row is then kept as it came, without a copy.
+    if (holdsSqlValues(item)) return item;
     const row: Record<string, SqlValue> = {};
     for (const [column, cell] of Object.entries(item)) row[column] = toSqlValue(cell, column);
     return row;
   });
 }
 
-function readResult(value: unknown): SqlExecResult | null {
+function readResult(value: unknown): SqlExecResult | SqlExecResult[] | null {
   if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return value.map((item) => readOneResult(item));
+  return readOneResult(value);
+}
+
+function readOneResult(value: unknown): SqlExecResult {
   if (!isObject(value)) throw new SqlError('malformed worker answer: result');
   const { changes, lastInsertRowId } = value;
   if (typeof changes !== 'number' || typeof lastInsertRowId !== 'number') {

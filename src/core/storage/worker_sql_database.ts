@@ -14,7 +14,9 @@ export function startSqliteWorker(): SqlWorkerPort {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-type Pending = { resolve: (result: SqlExecResult | null) => void; reject: (error: Error) => void };
+type WorkerResult = SqlExecResult | SqlExecResult[] | null;
+
+type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -32,7 +34,7 @@ class WorkerClient {
     port.addEventListener('messageerror', () => this.fail(new SqlError('sqlite worker sent an unreadable message')));
   }
 
-  request(message: WithoutId<WorkerRequest>): Promise<SqlExecResult | null> {
+  request(message: WithoutId<WorkerRequest>): Promise<WorkerResult> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -88,7 +90,16 @@ export async function openWorkerSqlDatabase(
   const connection: SqlConnection = {
     exec: async (sql, params, mode) => {
       const result = await client.request({ op: 'exec', sql, params: [...params], mode });
-      if (!result) throw new SqlError('worker answered without a result');
+      if (!result || Array.isArray(result)) throw new SqlError('worker answered without a result');
+      return result;
+    },
+    // A transaction's statements travel in one message and run there as one.
+    batch: async (statements) => {
+      const result = await client.request({
+        op: 'batch',
+        statements: statements.map(({ sql, params = [], mode = 'run' }) => ({ sql, params: [...params], mode })),
+      });
+      if (!Array.isArray(result) || result.length !== statements.length) throw new SqlError('worker answered without its results');
       return result;
     },
     close: async () => {

@@ -1,5 +1,5 @@
 // The rules of the day navigator: neighbouring days, which steps are allowed, and the label.
-import { capitalizeFirst } from '../../l10n/formatting';
+import { capitalizeFirst, dateTimeFormat } from '../../l10n/formatting';
 import type { LocalDate } from '../utils/dates';
 
 /** Earliest day the diary's day navigators offer. */
@@ -35,7 +35,7 @@ export function dayLabel(language: string, date: LocalDate): string {
   // Noon UTC keeps the calendar day whatever the formatting zone.
   const instant = new Date(Date.UTC(date.year, date.month - 1, date.day, 12));
   const part = (options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes): string =>
-    new Intl.DateTimeFormat(language, { ...options, timeZone: 'UTC' })
+    dateTimeFormat(language, options, 'UTC')
       .formatToParts(instant)
       .find((p) => p.type === type)?.value ?? '';
   const weekday = part({ weekday: 'short' }, 'weekday');

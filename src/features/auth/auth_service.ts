@@ -14,7 +14,8 @@ import { AuthTokens } from './auth_tokens';
 import { GoogleIdentityService } from './google_identity_service';
 import { OAuthBrowser } from './oauth_browser';
 import type { AppleSignInPlatform } from './platform/apple_sign_in';
-import { createAuthPlatform, type AuthPlatform } from './platform/auth_platform';
+import type { AuthPlatform } from './platform/auth_platform';
+import { deferredAuthPlatform } from './platform/deferred_auth_platform';
 import type { PackageInfo } from './platform/package_info';
 import { isPlatformCanceled } from './platform/platform_errors';
 import { base64UrlDecode, base64UrlEncode, sha256Hex, type RandomSource } from './platform/secure_random';
@@ -101,7 +102,7 @@ export class AuthService {
     options: AuthServiceOptions = {},
   ) {
     let platform: AuthPlatform | undefined;
-    const device = (): AuthPlatform => (platform ??= (options.platform ?? createAuthPlatform)());
+    const device = (): AuthPlatform => (platform ??= (options.platform ?? deferredAuthPlatform)());
     this.googleIdentity = options.googleIdentity ?? new GoogleIdentityService(device().googleSignIn);
     this.oauthBrowser = options.oauthBrowser ?? new OAuthBrowser(device().browserSession);
     this.appleSignIn = options.appleSignIn ?? device().appleSignIn;

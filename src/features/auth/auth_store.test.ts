@@ -52,8 +52,10 @@ describe('signing in', () => {
     ['a token', 'stored-token', 'authenticated'],
   ])('at start with %s is %s', async (_name, token, status) => {
     const { store } = await start({ store: new MemoryKeyValueStore(token === null ? {} : { access_token: token }) });
+    expect(store.sessionChecked).toBe(false);
     await store.checkAuth();
     expect(store.state.status).toBe(status);
+    expect(store.sessionChecked).toBe(true);
   });
 
   it.each([

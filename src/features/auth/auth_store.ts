@@ -63,6 +63,8 @@ export class AuthStore {
   state: AuthState = AuthState.initial;
   /** The last session ended without the user signing out; the sign-in page says so until the next attempt. */
   sessionExpired = false;
+  /** The stored session has been looked at once (`checkAuth` ended, whatever it found). */
+  sessionChecked = false;
   private generation = 0;
   private _providers: LoginProvidersStore | undefined = undefined;
 
@@ -75,6 +77,7 @@ export class AuthStore {
       {
         state: observableRef,
         sessionExpired: observable,
+        sessionChecked: observable,
         isAuthenticated: computed,
         isLoading: computed,
         error: computed,
@@ -117,9 +120,13 @@ export class AuthStore {
   async checkAuth(): Promise<void> {
     const generation = this.generation;
     const revision = this.secureStorage.sessionRevision;
-    const token = await this.secureStorage.getAccessToken();
-    if (generation !== this.generation || revision !== this.secureStorage.sessionRevision || !token) return;
-    runInAction(() => (this.state = this.state.copyWith('authenticated')));
+    try {
+      const token = await this.secureStorage.getAccessToken();
+      if (generation !== this.generation || revision !== this.secureStorage.sessionRevision || !token) return;
+      runInAction(() => (this.state = this.state.copyWith('authenticated')));
+    } finally {
+      runInAction(() => (this.sessionChecked = true));
+    }
   }
 
   login(email: string, password: string): Promise<void> {

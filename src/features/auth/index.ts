@@ -11,5 +11,5 @@ export { AuthTokens } from './auth_tokens';
 export { GoogleIdentityService, MISSING_GOOGLE_ID_TOKEN } from './google_identity_service';
 export { LoginProvidersStore } from './login_providers_store';
 export { BROWSER_SESSION_TIMEOUT_MS, OAuthBrowser } from './oauth_browser';
-export { createAuthPlatform } from './platform/auth_platform';
+export { preloadAuthPlatform } from './platform/deferred_auth_platform';
 export type { AuthPlatform } from './platform/auth_platform';

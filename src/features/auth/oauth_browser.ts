@@ -1,7 +1,8 @@
 // The browser authorisation of the providers "vk" and "yandex".
 import { FormatMessageError } from '../../core/utils/json';
 import { AuthCanceled } from './auth_errors';
-import { callbackTargetOf, type BrowserAuthSession } from './platform/browser_auth_session';
+import type { BrowserAuthSession } from './platform/browser_auth_session';
+import { callbackTargetOf } from './platform/callback_target';
 import { isPlatformCanceled } from './platform/platform_errors';
 
 export const BROWSER_SESSION_TIMEOUT_MS = 300_000;

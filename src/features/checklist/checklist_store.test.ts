@@ -143,6 +143,36 @@ describe('ChecklistStore confirmed writes', () => {
     expect(service.count('getDay') - 1).toBe(refreshes);
   });
 
+  it('waits a moment and the idle time after a write, one refresh for several writes, and none after a sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => (idle[handle - 1] = () => undefined));
+    try {
+      const { store, service, changes } = setUp();
+      await store.refresh();
+      changes.add('/meal-logs');
+      changes.add('/me/measurements');
+      await vi.advanceTimersByTimeAsync(599);
+      expect([service.count('getDay'), idle.length]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.count('getDay')).toBe(2);
+
+      changes.add('/meal-logs');
+      await vi.advanceTimersByTimeAsync(600);
+      store.resetSession();
+      idle[1]!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.count('getDay')).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('refreshes nothing while no day is loaded', async () => {
     const { service, changes } = setUp();
     changes.add('/meal-logs');

@@ -20,6 +20,9 @@ const WRITE_RESOURCE = '/me';
 const NAME = '_ChecklistStore';
 const DAY_CHECK_MS = 60_000;
 const EDITABLE_DAYS = 14;
+const IDLE_REFRESH_TIMEOUT_MS = 1000;
+/** A write's page reads and draws its own result first: an add takes a fifth of a second on a slow phone. */
+const REFRESH_AFTER_WRITE_MS = 600;
 const STALE_CODES: readonly string[] = ['checklist_item_inactive', 'checklist_item_not_found'];
 
 export const CHECKLIST_LIST_EVENT = 'checklist_list_changed';
@@ -89,6 +92,8 @@ export class ChecklistStore {
 
   readonly datePolicy: DiaryDatePolicy;
   private readonly changeSubscription: () => void;
+  /** Cancels the refresh a confirmed write has asked for, while it waits. */
+  private idleRefresh: (() => void) | undefined = undefined;
   private dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private sessionGeneration = 0;
   private refreshGeneration = 0;
@@ -143,7 +148,7 @@ export class ChecklistStore {
       { name: NAME },
     );
     this.changeSubscription = confirmedChanges.listen((path) => {
-      if (this.day !== undefined && changesChecklist(path)) void this.refresh();
+      if (this.day !== undefined && changesChecklist(path)) this.refreshWhenIdle();
     });
   }
 
@@ -357,7 +362,34 @@ export class ChecklistStore {
     await Promise.all(checks);
   }
 
+  /**
+   * A confirmed write's refresh waits a moment and then for the page's idle time (a second at most),
+   * and several writes share it: the write's own page (the diary reading its day again) draws first.
+   */
+  private refreshWhenIdle(): void {
+    if (this.idleRefresh !== undefined) return;
+    const run = (): void => {
+      this.idleRefresh = undefined;
+      void this.refresh();
+    };
+    // Without idle callbacks the refresh starts at once, as it always did.
+    if (typeof requestIdleCallback !== 'function') {
+      run();
+      return;
+    }
+    let handle: number | undefined;
+    const timer = setTimeout(() => {
+      handle = requestIdleCallback(run, { timeout: IDLE_REFRESH_TIMEOUT_MS });
+    }, REFRESH_AFTER_WRITE_MS);
+    this.idleRefresh = () => {
+      clearTimeout(timer);
+      if (handle !== undefined) cancelIdleCallback(handle);
+    };
+  }
+
   resetSession(): void {
+    this.idleRefresh?.();
+    this.idleRefresh = undefined;
     this.sessionGeneration += 1;
     this.refreshGeneration += 1;
     this.listGeneration += 1;

@@ -32,6 +32,7 @@ import { CurrentMealSheet } from './current_meal_sheet';
 import { CurrentMealStore } from './current_meal_store';
 import { FoodPortionSheet } from './food_portion_sheet';
 import { FoodSearchDestination, FoodSearchRouteOptions } from './food_search_route_options';
+import type { FoodSearchService } from './food_search_service';
 import { FoodSearchStore } from './food_search_store';
 import { currentMealTexts, foodSearchTexts } from './food_search_texts';
 import { SearchBody } from './food_search_views';
@@ -100,8 +101,7 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
 
   const shown = useRef(true);
   const field = useRef<HTMLInputElement>(null);
-  const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
-  const [portionOpen, setPortionOpen] = useState(false);
+  const [portionSheet] = useState(() => new PortionSheetOpener());
   const [mealOpen, setMealOpen] = useState(false);
   const [editing, setEditing] = useState<FoodEntry | undefined>(undefined);
 
@@ -141,28 +141,36 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
     typing.changed('');
   };
 
-  const openPortion = useCallback((item: SearchItemDto): void => {
-    setChosen(item);
-    setPortionOpen(true);
-  }, []);
+  // One handler for the whole life of the page: the rows stay as they are drawn while a diary
+  // write runs, and a tap meanwhile is ignored here.
+  const openPortion = useCallback(
+    (item: SearchItemDto): void => {
+      if (meal?.busy === true) return;
+      portionSheet.show(item);
+    },
+    [meal, portionSheet],
+  );
 
-  const done = (): void => {
+  const done = useCallback((): void => {
     if (navigation.canGoBack) navigation.back();
     else navigation.resetTo(PageName.today);
-  };
+  }, [navigation]);
+  const openMeal = useCallback((): void => setMealOpen(true), []);
 
-  const handleSelection = (portion: SelectedFoodPortion): void => {
-    if (!shown.current) return;
-    if (!diaryMode) {
-      setPortionOpen(false);
-      onTemplateFood?.(portion);
-      if (templateDock === undefined) onClose?.();
-      return;
+  // Read through a ref, so that the sheet's handler stays the same while the page draws again.
+  const latest = useRef({ diaryMode, meal, onTemplateFood, templateDock, onClose });
+  latest.current = { diaryMode, meal, onTemplateFood, templateDock, onClose };
+  /** Gives the diary write it started, if any; the sheet has closed itself already. */
+  const handleSelection = useCallback((portion: SelectedFoodPortion): Promise<unknown> | undefined => {
+    const page = latest.current;
+    if (!shown.current) return undefined;
+    if (!page.diaryMode) {
+      page.onTemplateFood?.(portion);
+      if (page.templateDock === undefined) page.onClose?.();
+      return undefined;
     }
-    // The write starts before the sheet's closing is drawn, so the request leaves first.
-    void meal?.add(portion);
-    setPortionOpen(false);
-  };
+    return page.meal?.add(portion);
+  }, []);
 
   const openMyFoods = (): void => {
     if (diaryMode) {
@@ -173,8 +181,6 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
   };
 
   const back = diaryMode ? (navigation.canGoBack ? navigation.back : undefined) : onClose;
-  const busy = meal?.busy ?? false;
-  const portionMealType = diaryMode && meal ? meal.mealType : options.mealType;
 
   return (
     <AppScaffold
@@ -215,27 +221,18 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
         {diaryMode && meal ? <MealTypeChooser store={meal} label={t.meal} /> : null}
       </div>
       <div className="food-search-body">
-        <SearchBody store={store} onResult={busy ? undefined : openPortion} onHistory={selectHistoryItem} onRetry={retry} />
+        <SearchBody store={store} onResult={openPortion} onHistory={selectHistoryItem} onRetry={retry} />
       </div>
-      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={() => setMealOpen(true)} onDone={done} /> : null}
+      {diaryMode && meal ? <CurrentMealDock store={meal} onOpen={openMeal} onDone={done} /> : null}
       {!diaryMode ? templateDock : null}
-      <IonModal
-        className="food-search-sheet food-portion-modal"
-        isOpen={portionOpen}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        handle
-        label={chosen?.displayName ?? ''}
-        onDidDismiss={() => {
-          setPortionOpen(false);
-          setChosen(undefined);
-        }}
-        data-testid="food-portion-modal"
-      >
-        {chosen ? (
-          <FoodPortionSheet item={chosen} service={registry.foodSearchService} date={options.date} mealType={portionMealType} onChosen={handleSelection} />
-        ) : null}
-      </IonModal>
+      <PortionModal
+        opener={portionSheet}
+        service={registry.foodSearchService}
+        date={options.date}
+        meal={diaryMode ? meal : undefined}
+        mealType={options.mealType}
+        onChosen={handleSelection}
+      />
       {meal ? (
         <IonModal
           className="food-search-sheet current-meal-modal"
@@ -262,6 +259,69 @@ export const FoodSearchScreen = observer(function FoodSearchScreen({ options: ma
       ) : null}
       {meal && diary ? <DiaryPortionEditorModal foodLog={diary} entry={editing} onClosed={() => setEditing(undefined)} /> : null}
     </AppScaffold>
+  );
+});
+
+/** Opens the portion sheet from the page without drawing the page again. */
+class PortionSheetOpener {
+  show: (item: SearchItemDto) => void = () => undefined;
+}
+
+interface PortionModalProps {
+  opener: PortionSheetOpener;
+  service: FoodSearchService;
+  date: Date;
+  /** Diary mode: the meal whose type the portion takes. */
+  meal: CurrentMealStore | undefined;
+  /** The meal type in template mode. */
+  mealType: string;
+  /** Handles the chosen portion; gives the diary write it started, if any. */
+  onChosen: (portion: SelectedFoodPortion) => Promise<unknown> | undefined;
+}
+
+/** The portion sheet with its own state, so that opening and closing it draws only the sheet. */
+const PortionModal = observer(function PortionModal({ opener, service, date, meal, mealType, onChosen }: PortionModalProps) {
+  const [chosen, setChosen] = useState<SearchItemDto | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+  /** The diary write of the last chosen portion, while it runs. */
+  const adding = useRef<Promise<unknown> | undefined>(undefined);
+  useEffect(() => {
+    opener.show = (item) => {
+      setChosen(item);
+      setOpen(true);
+    };
+    return () => {
+      opener.show = () => undefined;
+    };
+  }, [opener]);
+  const choose = useCallback(
+    (portion: SelectedFoodPortion): void => {
+      // The write starts before the sheet's closing is drawn, so the request leaves first.
+      const write = onChosen(portion);
+      adding.current = write;
+      void write?.finally(() => {
+        if (adding.current === write) adding.current = undefined;
+      });
+      setOpen(false);
+    },
+    [onChosen],
+  );
+  // The closed sheet's content goes once the new totals are painted (the modal takes it down).
+  const heldForAdd = useCallback(() => adding.current, []);
+  return (
+    <IonModal
+      className="food-search-sheet food-portion-modal"
+      isOpen={open}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      label={chosen?.displayName ?? ''}
+      onDidDismiss={() => setOpen(false)}
+      contentHeldFor={heldForAdd}
+      data-testid="food-portion-modal"
+    >
+      {chosen ? <FoodPortionSheet item={chosen} service={service} date={date} mealType={meal ? meal.mealType : mealType} onChosen={choose} /> : null}
+    </IonModal>
   );
 });
 

@@ -15,7 +15,7 @@ import type { SearchItemDto } from './models/food_models';
 
 export interface SearchBodyProps {
   store: FoodSearchStore;
-  /** Taps on results; absent while they must not react (a diary write runs). */
+  /** Taps on results; one handler for the page's life, which ignores taps while a diary write runs. */
   onResult: ((item: SearchItemDto) => void) | undefined;
   onHistory: (entry: string) => void;
   onRetry: () => void;

@@ -1,18 +1,14 @@
 // The one view of the five tab pages: the write-status banner, the shown tab's content and the
 // bottom bar. Which tab it shows follows from the navigation state alone.
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppPageTransitions } from '../../core/theme/page_transitions';
-import { AppBar } from '../../core/ui_kit/app_bar';
-import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { useNavigationStore } from '../../navigation/navigation_context';
-import { NotAvailableContent } from '../../navigation/not_available_screen';
 import { PageName, type TabPage } from '../../navigation/page_name';
-import { useTexts } from '../../l10n/texts';
 // Thin openers: the search page itself loads when it is first shown.
 import { FoodSearchRoute as SearchRoute, FoodSearchTab } from '../food_search/food_search_page';
+import { useLoadedDependencies } from '../../core/di/app_dependencies_context';
 import { useHomeDependencies } from '../../core/di/home_dependencies';
-import { homeTexts } from './home_texts';
 import { MutationStatusBanner } from './mutation_status_banner';
 import { PrimaryBottomNavigation } from './primary_bottom_navigation';
 import { shownTab } from './shown_tab';
@@ -20,14 +16,14 @@ import { shownTab } from './shown_tab';
 const TodayScreen = lazy(() => import('./today_screen'));
 const MoreScreen = lazy(() => import('./more_screen'));
 const FoodLogScreen = lazy(() => import('../food_log/screens/food_log_screen'));
+const CalendarScreen = lazy(() => import('../calendar/calendar_screen'));
 
-function TabNotAvailable({ tab }: { tab: TabPage }) {
-  const title = useTexts(homeTexts).tabs[tab];
-  return (
-    <AppScaffold appBar={<AppBar title={title} />}>
-      <NotAvailableContent page={tab} />
-    </AppScaffold>
-  );
+/** The calendar on the registry's calendar service; what it changes in the diary reloads the diary's day. */
+function CalendarTab() {
+  const service = useLoadedDependencies().calendarService;
+  const { diary } = useHomeDependencies();
+  const reloadDiary = useCallback(() => void diary?.loadFoodLogs(), [diary]);
+  return <CalendarScreen service={service} onDiaryChanged={reloadDiary} />;
 }
 
 function tabContent(tab: TabPage): ReactNode {
@@ -40,9 +36,8 @@ function tabContent(tab: TabPage): ReactNode {
       return <FoodLogScreen />;
     case PageName.food:
       return <FoodSearchTab />;
-    // The calendar (reloading the diary through onDiaryChanged) takes this place as it lands.
     case PageName.calendar:
-      return <TabNotAvailable tab={tab} />;
+      return <CalendarTab />;
   }
 }
 

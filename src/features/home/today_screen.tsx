@@ -139,7 +139,8 @@ export const TodayScreen = observer(function TodayScreen() {
         />
         {foodLog instanceof FoodLogStore ? <DiarySummaryCard store={foodLog} profile={profileStore.profile} /> : null}
         {diary?.isLoading || errorMessage ? (
-          <div className="today-status" data-testid="today-status">
+          // While only loading, the bar takes no room of its own: the cards below keep their place.
+          <div className={`today-status${errorMessage ? '' : ' today-status--bar-only'}`} data-testid="today-status">
             {diary?.isLoading ? <IonProgressBar type="indeterminate" className="today-status__bar" label={common.loading} /> : null}
             {errorMessage ? (
               <div className="today-status__error" data-testid="today-diary-error">

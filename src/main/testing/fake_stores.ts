@@ -27,6 +27,7 @@ export class FakeSession {
 
 export class FakeAuthStore implements AppAuthStore {
   isAuthenticated = false;
+  sessionChecked = true;
   /** What `checkAuth` finds: a stored token signs in. */
   storedToken = false;
 
@@ -34,7 +35,7 @@ export class FakeAuthStore implements AppAuthStore {
     private readonly log: CallLog,
     private readonly session: FakeSession,
   ) {
-    makeObservable(this, { isAuthenticated: observable, signIn: action, expireSession: action });
+    makeObservable(this, { isAuthenticated: observable, sessionChecked: observable, signIn: action, expireSession: action });
   }
 
   checks = 0;

@@ -83,3 +83,21 @@ export function IonElement<T extends Element>({ tag, className, elementRef, even
   for (const [name, listener] of Object.entries(events ?? {})) if (listener) defined[`on${name}`] = listener;
   return createElement(tag, defined, children);
 }
+
+/**
+ * The toolkit takes an overlay's element out of the page when it is dismissed, while React still
+ * holds it where it drew it: put back into `root`, React can open it again, or remove it when the
+ * view that drew it goes.
+ */
+export function useOverlayKeptInPage(element: React.RefObject<Element | null>, root: Element, isOpen: boolean | undefined): void {
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (isOpen === true && node && !node.isConnected) root.appendChild(node);
+  }, [element, root, isOpen]);
+  useLayoutEffect(() => {
+    const node = element.current;
+    return () => {
+      if (node && !node.isConnected) root.appendChild(node);
+    };
+  }, [element, root]);
+}

@@ -4,14 +4,10 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { matchesCallback, type CallbackTarget } from './callback_target';
 import { PlatformAuthError } from './platform_errors';
 
-/** Where the redirect must land; the scheme without ":". */
-export interface CallbackTarget {
-  readonly scheme: string;
-  readonly host: string;
-  readonly path: string;
-}
+export { callbackTargetOf, matchesCallback, type CallbackTarget } from './callback_target';
 
 export interface BrowserAuthOptions {
   /** Give up after this long. */
@@ -25,19 +21,6 @@ export interface BrowserAuthSession {
   authenticate(url: string, callback: CallbackTarget, options: BrowserAuthOptions): Promise<string>;
 }
 
-export function callbackTargetOf(url: URL): CallbackTarget {
-  return { scheme: url.protocol.replace(/:$/, ''), host: url.hostname, path: url.pathname };
-}
-
-export function matchesCallback(text: string, target: CallbackTarget): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return url.protocol === `${target.scheme}:` && url.hostname === target.host && url.pathname === target.path;
-}
 
 interface ListenerHandle {
   remove(): Promise<void>;

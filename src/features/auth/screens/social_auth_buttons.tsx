@@ -8,7 +8,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { useAfterFirstScreen } from '../../../navigation/first_screen';
 import { useAccountText } from '../account/account_text';
+import { preloadAuthPlatform } from '../platform/deferred_auth_platform';
 import { useAuthStore } from './auth_store_context';
 import { PROVIDER_NAMES } from './sign_in_texts';
 
@@ -50,6 +52,12 @@ export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, b
 
   const enabled = !auth.isLoading && !busy;
   const buttons = providers.methods.filter((method) => method !== 'email');
+  // The providers' platform code comes once the first screen is shown, before any tap on them.
+  const afterFirstScreen = useAfterFirstScreen();
+  const offered = buttons.length > 0;
+  useEffect(() => {
+    if (afterFirstScreen && offered) preloadAuthPlatform();
+  }, [afterFirstScreen, offered]);
   return (
     <div className="auth-providers" data-testid="auth_providers">
       {providers.loading ? <IonProgressBar className="auth-providers__progress" type="indeterminate" label={common.loading} /> : null}

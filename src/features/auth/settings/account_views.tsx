@@ -1,5 +1,6 @@
 // Small pieces shared by the account views: the progress line, status texts, text buttons,
 // the new-password fields and the switch row.
+import { AppSwitch } from '../../../core/ui_kit/app_switch';
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { observable, runInAction } from 'mobx';
@@ -160,15 +161,7 @@ export function SwitchRow({ title, checked, enabled, onChanged, testId }: Switch
   return (
     <label className={`account-switch-row${enabled ? '' : ' account-switch-row--disabled'}`} data-testid={testId}>
       <span className="account-switch-row__title">{title}</span>
-      <input
-        className="account-switch"
-        type="checkbox"
-        role="switch"
-        checked={checked}
-        aria-checked={checked}
-        disabled={!enabled}
-        onChange={(event) => onChanged(event.currentTarget.checked)}
-      />
+      <AppSwitch checked={checked} enabled={enabled} onChanged={onChanged} />
     </label>
   );
 }

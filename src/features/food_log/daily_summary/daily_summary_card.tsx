@@ -17,7 +17,14 @@ const SIDE_BY_SIDE_MIN_WIDTH = 300;
 const SIDE_BY_SIDE_MAX_TEXT = 17;
 const BODY_TEXT = 14;
 
+/** The page's and the card's padding on either side. */
+const SIDE_INSETS = 64;
+
 export type DailySummaryCardProps = DailyNutritionInput;
+
+function estimatedContentWidth(): number {
+  return typeof window === 'undefined' ? 0 : Math.max(0, window.innerWidth - SIDE_INSETS);
+}
 
 /** Side by side when the content is wide enough and the text is not scaled up much. */
 export function macrosSideBySide(contentWidth: number, textScale: number): boolean {
@@ -82,7 +89,10 @@ export function DailySummaryCard(props: DailySummaryCardProps) {
   const t = useTexts(dailySummaryTexts);
   const [content, width] = useMeasuredWidth();
   const figures = summaryFigures(DailyNutritionSummary.from(props), language);
-  const sideBySide = width !== undefined && macrosSideBySide(width, documentTextScale());
+  // Until the card is laid out (mounted in a page not yet shown) its width is taken from the
+  // screen's, so that the layout it is first drawn with is the one it keeps.
+  const laidOut = width !== undefined && width > 0 ? width : estimatedContentWidth();
+  const sideBySide = macrosSideBySide(laidOut, documentTextScale());
 
   return (
     <AppCard className="daily-summary" testId="daily-summary-card">

@@ -54,11 +54,11 @@ export function MealSection({ label, calories, onAdd, onRepeat, onSaveAsTemplate
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
           <IonPopover isOpen={menu !== undefined} event={menu} side="bottom" alignment="end" onDidDismiss={() => setMenu(undefined)}>
-            <div className="diary-menu" role="menu" data-testid="diary-meal-menu">
-              <button type="button" role="menuitem" className="diary-menu__item" data-value="template" data-testid="diary-meal-save-template" onClick={() => choose(onSaveAsTemplate)}>
+            <div className="app-menu" role="menu" data-testid="diary-meal-menu">
+              <button type="button" role="menuitem" className="app-menu__item" data-value="template" data-testid="diary-meal-save-template" onClick={() => choose(onSaveAsTemplate)}>
                 {t.saveAsTemplate}
               </button>
-              <button type="button" role="menuitem" className="diary-menu__item" data-value="repeat" data-testid="diary-meal-menu-repeat" onClick={() => choose(onRepeat)}>
+              <button type="button" role="menuitem" className="app-menu__item" data-value="repeat" data-testid="diary-meal-menu-repeat" onClick={() => choose(onRepeat)}>
                 {t.repeat}
               </button>
             </div>

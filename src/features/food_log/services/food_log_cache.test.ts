@@ -98,30 +98,36 @@ describe('FoodLogCache', () => {
     expect(await rows(db)).toEqual(['43:Theirs']);
   });
 
-  it('commits nothing of a replacement when the session ends on the way', async () => {
-    // The session ends while the rows are being inserted.
+  it('drops a replacement whose session ends while it runs, and starts none whose session ended while it waited', async () => {
+    // The session ends while the transaction runs, or while it waits behind another statement.
+    let endSession: 'no' | 'running' | 'waiting' = 'no';
     const wrap = (db: SqlDatabase, key: { value: number }): SqlDatabase => ({
       query: (sql, params) => db.query(sql, params),
       run: (sql, params) => db.run(sql, params),
       execute: (sql, params) => db.execute(sql, params),
       close: () => db.close(),
-      transaction: (work) =>
-        db.transaction((tx) =>
-          work({
-            ...tx,
-            run: async (sql, params) => {
-              const result = await tx.run(sql, params);
-              if (sql.includes('INSERT') && params?.[2] === 'New') key.value += 1;
-              return result;
-            },
-          }),
-        ),
+      transaction: (work) => db.transaction(work),
+      batch: (statements, proceed) => {
+        if (endSession === 'waiting') key.value += 1;
+        const running = db.batch(statements, proceed);
+        if (endSession === 'running') void Promise.resolve().then(() => (key.value += 1));
+        return running;
+      },
     });
-    const { db, cache } = await setup({ wrap });
+    const { db, cache, key } = await setup({ wrap });
     await cache.insert(entry('Old', new Date(2024, 2, 1)));
+    const ended = key.value;
+    endSession = 'running';
 
     await expect(cache.replace(CacheCondition.day('2024-03-01'), [entry('New', new Date(2024, 2, 1))])).rejects.toThrow(new StateError('Session changed'));
-    expect(await rows(db)).toEqual(['42:Old']);
+    expect(key.value).toBe(ended + 1);
+    // What it wrote goes with the account's clearing that the session's end queues behind it.
+    await cache.clearAccount('42');
+    endSession = 'waiting';
+    await cache.insert(entry('Never', new Date(2024, 2, 1), { remoteId: '8' }));
+
+    await expect(cache.replace(CacheCondition.day('2024-03-01'), [entry('Late', new Date(2024, 2, 1))])).resolves.toBe(0);
+    expect(await rows(db)).toEqual([]);
   });
 
   it('drops a read and a write whose session ends while they wait for the database', async () => {
@@ -161,6 +167,23 @@ describe('FoodLogCache', () => {
        VALUES ('42', 'Soup', 1, 1, 1, 1, '2024-03-01T00:00:00.000', 'lunch', 'manual', 1)`,
     );
     await expect(cache.query(CacheCondition.day('2024-03-01'))).resolves.toEqual([]);
+  });
+
+  it("replaces a day and reads its unconfirmed rows in one transaction, the account's only", async () => {
+    const { db, cache, account } = await setup();
+    await cache.insert(entry('Old', new Date(2024, 2, 1)));
+    await db.run(
+      "INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES (?, '2024-03-01T08:00:00.000', 'lunch', ?, 1, 1, 1, 1, 'manual', 0)",
+      ['42', 'Device only'],
+    );
+    await db.run("INSERT INTO food_logs (account_id, date, type, name, calories, proteins, fats, carbohydrates, source, is_synced) VALUES ('43', '2024-03-01T08:00:00.000', 'lunch', 'Theirs', 1, 1, 1, 1, 'manual', 0)");
+
+    const read = await cache.replaceThenQuery(CacheCondition.confirmedOfDay('2024-03-01'), [entry('New', new Date(2024, 2, 1))], CacheCondition.unconfirmedOfDay('2024-03-01'));
+
+    expect(read.map((row) => row.name)).toEqual(['Device only']);
+    expect(await rows(db)).toEqual(['42:Device only', '43:Theirs', '42:New']);
+    account.id = null;
+    await expect(cache.replaceThenQuery(CacheCondition.confirmedOfDay('2024-03-01'), [], CacheCondition.unconfirmedOfDay('2024-03-01'))).resolves.toEqual([]);
   });
 
   it('lists up to the 10 newest days of a meal type before today and not older than 30 days', async () => {

@@ -1,9 +1,9 @@
 // The device copy of diary days, per account, in the table food_logs. Every statement is limited
 // to the signed-in account and guarded by a session key, so that nothing is read or written
-// across a sign-out; a day's rows are replaced in one transaction.
+// across a sign-out; a day's rows are replaced in one transaction, handed to the database whole.
 import { FoodEntry } from '../../../core/models/food_entry';
 import type { DatabaseHelper } from '../../../core/storage/database_helper';
-import type { SqlParams, SqlRow, SqlValue } from '../../../core/storage/sql_database';
+import type { SqlParams, SqlRow, SqlStatement, SqlValue } from '../../../core/storage/sql_database';
 import { LocalDate, localDateText, localDateTimeText, parseIsoDateTime } from '../../../core/utils/dates';
 import { FormatError } from '../../../core/utils/json';
 import { parseDecimal } from '../../../core/utils/numbers';
@@ -14,11 +14,21 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const RECENT_WINDOW_MS = 2_592_000_000;
 const RECENT_DAYS = 10;
 
-function dayPattern(day: string): string {
-  // Day texts carry no LIKE wildcards; anything else is a caller's mistake.
+function checkedDay(day: string): string {
   if (!DAY_TEXT.test(day)) throw new RangeError(`invalid_day: ${day}`);
-  return `${day}%`;
+  return day;
 }
+
+/**
+ * The dates that start with the day, as a range the index on (account_id, date) serves: from the
+ * day itself up to the day with its last digit raised by one ("2024-03-09" to "2024-03-0:").
+ */
+function dayRange(day: string): [string, string] {
+  checkedDay(day);
+  return [day, day.slice(0, -1) + String.fromCharCode(day.charCodeAt(day.length - 1) + 1)];
+}
+
+const DAY_RANGE = 'date >= ? AND date < ?';
 
 /** A row condition: fixed SQL with its values bound. Only the factories below make one. */
 export class CacheCondition {
@@ -29,16 +39,16 @@ export class CacheCondition {
 
   /** Every row of a day (YYYY-MM-DD). */
   static day(day: string): CacheCondition {
-    return new CacheCondition('date LIKE ?', [dayPattern(day)]);
+    return new CacheCondition(DAY_RANGE, dayRange(day));
   }
 
   /** The rows of a day that no server meal log confirms. */
   static unconfirmedOfDay(day: string): CacheCondition {
-    return new CacheCondition('date LIKE ? AND is_synced = 0', [dayPattern(day)]);
+    return new CacheCondition(`${DAY_RANGE} AND is_synced = 0`, dayRange(day));
   }
 
   static confirmedOfDay(day: string): CacheCondition {
-    return new CacheCondition('date LIKE ? AND is_synced = 1', [dayPattern(day)]);
+    return new CacheCondition(`${DAY_RANGE} AND is_synced = 1`, dayRange(day));
   }
 
   /** The confirmed rows of one server meal log. */
@@ -51,14 +61,13 @@ export class CacheCondition {
   }
 
   static mealTypeOfDay(mealType: string, day: string): CacheCondition {
-    return new CacheCondition('type = ? AND date LIKE ?', [mealType, dayPattern(day)]);
+    return new CacheCondition(`type = ? AND ${DAY_RANGE}`, [mealType, ...dayRange(day)]);
   }
 
   /** Rows of a meal type from `from` (inclusive) to `before` (exclusive), both YYYY-MM-DD. */
   static mealTypeBetween(mealType: string, from: string, before: string): CacheCondition {
-    dayPattern(from);
-    dayPattern(before);
-    return new CacheCondition('type = ? AND substr(date, 1, 10) < ? AND substr(date, 1, 10) >= ?', [mealType, before, from]);
+    // A date's first ten characters come before a day exactly when the whole date does.
+    return new CacheCondition('type = ? AND date < ? AND date >= ?', [mealType, checkedDay(before), checkedDay(from)]);
   }
 }
 
@@ -107,12 +116,21 @@ export class FoodLogCache {
   }
 
   /** Deletes the account's matching rows and inserts the entries, in one transaction; yields the rows deleted. */
-  replace(condition: CacheCondition, entries: readonly FoodEntry[]): Promise<number> {
-    return this.write(condition, entries);
+  async replace(condition: CacheCondition, entries: readonly FoodEntry[]): Promise<number> {
+    return (await this.write(condition, entries)).deleted;
   }
 
   async insert(entry: FoodEntry): Promise<void> {
     await this.write(undefined, [entry]);
+  }
+
+  /**
+   * `replace`, then the account's rows that match `then`, read inside the same transaction: the
+   * two reach the database as one. The rows read are dropped like a `query`'s once the session
+   * key moved (the replacement fails with "Session changed" then).
+   */
+  async replaceThenQuery(condition: CacheCondition, entries: readonly FoodEntry[], then: CacheCondition): Promise<SqlRow[]> {
+    return (await this.write(condition, entries, then)).rows;
   }
 
   /** Up to 10 days before today, not older than 30 days, with rows of the meal type; newest first, local midnight. */
@@ -137,28 +155,28 @@ export class FoodLogCache {
     await db.run('DELETE FROM food_logs WHERE account_id = ?', [accountId]);
   }
 
-  private async write(condition: CacheCondition | undefined, entries: readonly FoodEntry[]): Promise<number> {
+  private async write(condition: CacheCondition | undefined, entries: readonly FoodEntry[], then?: CacheCondition): Promise<{ deleted: number; rows: SqlRow[] }> {
+    const none = { deleted: 0, rows: [] };
     const key = this.sessionKey();
     const accountId = await this.getUserId();
-    if (!accountId || this.sessionKey() !== key) return 0;
+    if (!accountId || this.sessionKey() !== key) return none;
     const db = await this.databaseHelper.database();
-    if (this.sessionKey() !== key) return 0;
-    return db.transaction(async (tx) => {
-      if (this.sessionKey() !== key) return 0;
-      let deleted = 0;
-      if (condition) {
-        deleted = (await tx.run(`DELETE FROM food_logs WHERE (${condition.sql}) AND account_id = ?`, [...condition.args, accountId])).changes;
-      }
-      // In list order, so row ids follow the order of the entries.
-      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
-        const chunk = entries.slice(start, start + ROWS_PER_INSERT);
-        const sql = INSERT_HEAD + chunk.map(() => ROW_PLACEHOLDERS).join(', ');
-        await tx.run(sql, chunk.flatMap((entry) => rowValues(entry, accountId)));
-      }
-      // Thrown inside the transaction, so that none of it is committed.
-      if (this.sessionKey() !== key) throw new StateError(SESSION_CHANGED_MESSAGE);
-      return deleted;
-    });
+    if (this.sessionKey() !== key) return none;
+    const statements: SqlStatement[] = [];
+    if (condition) statements.push({ sql: `DELETE FROM food_logs WHERE (${condition.sql}) AND account_id = ?`, params: [...condition.args, accountId] });
+    // In list order, so row ids follow the order of the entries.
+    for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+      const chunk = entries.slice(start, start + ROWS_PER_INSERT);
+      statements.push({ sql: INSERT_HEAD + chunk.map(() => ROW_PLACEHOLDERS).join(', '), params: chunk.flatMap((entry) => rowValues(entry, accountId)) });
+    }
+    if (then) statements.push({ sql: `SELECT * FROM food_logs WHERE (${then.sql}) AND account_id = ?`, params: [...then.args, accountId], mode: 'rows' });
+    // One transaction, handed over whole: it starts only while the session is still this one.
+    const results = await db.batch(statements, () => this.sessionKey() === key);
+    if (results === undefined) return none;
+    // The session ended while it ran: the result is dropped, and the rows go with the account's
+    // clearing, which that session end queues behind this transaction.
+    if (this.sessionKey() !== key) throw new StateError(SESSION_CHANGED_MESSAGE);
+    return { deleted: condition ? (results[0]?.changes ?? 0) : 0, rows: then ? (results[results.length - 1]?.rows ?? []) : [] };
   }
 }
 

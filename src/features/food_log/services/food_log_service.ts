@@ -123,9 +123,10 @@ export class FoodLogService {
 
     let unconfirmed: FoodEntry[] = [];
     try {
-      await this._cache.replace(CacheCondition.confirmedOfDay(dayText), entries);
+      // The day's confirmed rows replaced and its unconfirmed ones read in one transaction.
+      const rows = await this._cache.replaceThenQuery(CacheCondition.confirmedOfDay(dayText), entries, CacheCondition.unconfirmedOfDay(dayText));
       this._checkRevision(noted);
-      unconfirmed = (await this._cache.query(CacheCondition.unconfirmedOfDay(dayText))).map(dayRowEntry);
+      unconfirmed = rows.map(dayRowEntry);
     } catch (error) {
       if (isCancel(error) || isSessionChanged(error)) throw this._sessionChanged();
       // The server's day stands when the device copy cannot be kept.
