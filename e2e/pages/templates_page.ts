@@ -182,6 +182,8 @@ export class TemplatesPage {
   /** Taps a food and types its grams in the dialog; "Save" when asked. */
   async typeGrams(scope: Locator, index: number, grams: string, save = true): Promise<void> {
     await this.search.presenting('ionModalDidPresent', () => scope.getByTestId(`template-entry-${index}`).getByTestId('template-entry-open').click());
+    // The dialog hands its field the focus once it is shown.
+    await this.page.waitForFunction(() => document.activeElement?.closest('[data-testid="template-portion-grams"]') != null);
     const field = this.page.locator('[data-testid="template-portion-grams"] input');
     await field.fill(grams);
     if (save) await this.page.getByTestId('template-portion-save').click();

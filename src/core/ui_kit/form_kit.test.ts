@@ -59,6 +59,48 @@ describe('FormField', () => {
       undefined,
     ]);
   });
+
+  it('a compact field is named for screen readers only; a limit shows its counter unless told not to', () => {
+    field({ labelHidden: true, maxLength: 200 });
+    expect([input().label, input().getAttribute('aria-label'), input().maxlength, input().counter]).toEqual([undefined, 'Weight', 200, true]);
+    cleanup();
+    field({ maxLength: 200, counter: false });
+    expect([input().label, input().labelPlacement, input().maxlength, input().counter]).toEqual(['Weight', 'floating', 200, false]);
+  });
+
+  it.each([
+    [true, 'leaves the field and keeps the key from the form', false, 1],
+    [false, 'passes the key on', true, 0],
+  ])('Enter with enterClosesKeyboard %s %s', (enterClosesKeyboard, _case, passedOn, blurs) => {
+    field({ enterClosesKeyboard });
+    const blur = vi.spyOn(input(), 'blur');
+    expect(fireEvent.keyDown(input(), { key: 'Enter' })).toBe(passedOn);
+    expect(fireEvent.keyDown(input(), { key: '5' })).toBe(true);
+    expect(blur).toHaveBeenCalledTimes(blurs);
+  });
+
+  it('takes the focus when shown with autoFocus, and again once its dialog has presented; never without', () => {
+    const setFocus = vi.fn(() => Promise.resolve());
+    const prototype = customElements.get('ion-input')!.prototype as HTMLIonInputElement;
+    const spy = vi.spyOn(prototype, 'setFocus').mockImplementation(setFocus);
+    const dialogField = (autoFocus: boolean) =>
+      show(createElement('ion-modal', { 'data-testid': 'dialog' }, createElement(FormField, { label: 'Weight', value: '', onChanged: vi.fn(), testId: 'f', autoFocus })));
+    const view = dialogField(true);
+    view.rerender(
+      createElement(AppLocalizationsProvider, {
+        language: 'en',
+        children: createElement('ion-modal', { 'data-testid': 'dialog' }, createElement(FormField, { label: 'Weight', value: '1', onChanged: vi.fn(), testId: 'f', autoFocus: true })),
+      }),
+    );
+    const presented = () => fireEvent(screen.getByTestId('dialog'), new CustomEvent('didPresent'));
+    presented();
+    presented();
+    cleanup();
+    dialogField(false);
+    presented();
+    expect(setFocus).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
 });
 
 describe('AppForm', () => {

@@ -4,12 +4,15 @@
 //   <AppForm onSubmit={save}>                     a <form>: never validates natively, Enter submits
 //     <FormField label kind value onChanged testId  a text field; its `kind` picks the keyboard,
 //                error hint unit />                 capitals and autofill; error, hint, unit suffix
+//                                                  (`labelHidden`: a compact field named for screen
+//                                                  readers only, as a grams field beside - and +)
 //     <FormErrorLine text testId />               a sentence in the error colour, none while empty
 //     <FormSubmitRow label onPressed testId />    the full-width button at the end
 //   </AppForm>
 //
 // The other parts live in their own modules, so a page loads only what it shows:
 //   FormSelect (form_select.tsx)       a drop-down with a floating label
+//   FormTextArea (form_text_area.tsx)  a text of several lines
 //   FormDateField, FormDateRow         a row showing a day that opens the platform's calendar
 //     (form_date_field.tsx)            (or the form's own picker), with its error line
 //   AppChoice (app_segmented_button)   one value among a few, as a segmented button
@@ -19,7 +22,7 @@
 // and hands it to the field. `useWhenSaved` runs the view's "saved" step (close, navigate) once
 // its store reports a save.
 import { reaction } from 'mobx';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { AppButton } from './app_button';
 import { IonInput, type IonInputProps } from './ionic/ion_input';
 import './form_kit.css';
@@ -82,6 +85,8 @@ export interface FormFieldProps {
   unitTestId?: string;
   /** The sign-in pages' layout: the label above the outline. */
   labelAbove?: boolean;
+  /** No label shows: it names the field for screen readers only (the view around says what it holds). */
+  labelHidden?: boolean;
   /** The placeholder; with `labelAbove`, the label unless given. */
   placeholder?: string;
   /** Default: the kind's (e-mail, password, name, else off). */
@@ -93,8 +98,13 @@ export interface FormFieldProps {
   asTyped?: boolean;
   readonly?: boolean;
   disabled?: boolean;
-  /** The most characters; a counter shows how many are typed. */
+  /** The most characters; a counter shows how many are typed unless `counter` is false. */
   maxLength?: number;
+  counter?: boolean;
+  /** Takes the focus once shown, in a dialog once the dialog is (its only field). */
+  autoFocus?: boolean;
+  /** The keyboard's Enter only closes the keyboard: nothing is submitted. */
+  enterClosesKeyboard?: boolean;
   name?: string;
   /** The input's id, for a label of its own. */
   id?: string;
@@ -116,6 +126,7 @@ export function FormField({
   unit,
   unitTestId,
   labelAbove = false,
+  labelHidden = false,
   placeholder,
   autocomplete,
   enterKeyHint,
@@ -124,25 +135,42 @@ export function FormField({
   readonly,
   disabled,
   maxLength,
+  counter = maxLength !== undefined,
+  autoFocus = false,
+  enterClosesKeyboard = false,
   name,
   id,
   className,
   end,
 }: FormFieldProps) {
   const input = KINDS[kind];
+  const element = useRef<HTMLIonInputElement>(null);
+  const focusOnShow = useRef(autoFocus);
+  useEffect(() => {
+    const shown = element.current;
+    if (!focusOnShow.current || shown === null) return;
+    const focus = (): void => void shown.setFocus();
+    focus();
+    // An overlay that is being presented takes the focus away: the field takes it back once shown.
+    const overlay = shown.closest('ion-modal, ion-popover');
+    overlay?.addEventListener('didPresent', focus, { once: true });
+    return () => overlay?.removeEventListener('didPresent', focus);
+  }, []);
   const invalid = error !== undefined && error !== '';
+  const floating = !labelAbove && !labelHidden;
   const shownPlaceholder = labelAbove ? (placeholder ?? label) : placeholder;
   const field = (
     <IonInput
+      elementRef={element}
       id={id}
       className={`app-field form-field${invalid ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`}
       name={name}
       data-testid={testId}
       fill="outline"
-      label={labelAbove ? undefined : label}
-      labelPlacement={labelAbove ? undefined : 'floating'}
+      label={floating ? label : undefined}
+      labelPlacement={floating ? 'floating' : undefined}
       placeholder={shownPlaceholder}
-      aria-label={labelAbove ? shownPlaceholder : undefined}
+      aria-label={labelAbove ? shownPlaceholder : labelHidden ? label : undefined}
       type={inputType(kind, revealed, asTyped)}
       inputmode={input.inputmode}
       autocomplete={autocomplete ?? input.autocomplete}
@@ -153,11 +181,12 @@ export function FormField({
       readonly={readonly}
       disabled={disabled}
       maxlength={maxLength}
-      counter={maxLength !== undefined}
+      counter={counter}
       value={value}
       helperText={hint}
       errorText={errorLine ? undefined : error}
       onIonInput={(event) => onChanged(event.detail.value ?? '')}
+      onKeyDown={enterClosesKeyboard ? closeKeyboardOnEnter : undefined}
     >
       {unit !== undefined ? (
         <span slot="end" className="form-field__unit" data-testid={unitTestId ?? `${testId}-unit`}>
@@ -184,6 +213,12 @@ export function FormField({
       <FormErrorLine text={error} testId={`${testId}-error`} field />
     </div>
   );
+}
+
+function closeKeyboardOnEnter(event: KeyboardEvent<HTMLIonInputElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  if (event.target instanceof HTMLElement) event.target.blur();
 }
 
 export interface FormErrorLineProps {

@@ -20,16 +20,19 @@ export interface FormSelectProps {
   testId?: string;
   name?: string;
   disabled?: boolean;
+  /** No label shows: it names the field and its choices for screen readers only (a compact chooser in a bar). */
+  labelHidden?: boolean;
   className?: string;
 }
 
-export function FormSelect({ label, value, options, onChanged, testId, name, disabled, className }: FormSelectProps) {
+export function FormSelect({ label, value, options, onChanged, testId, name, disabled, labelHidden = false, className }: FormSelectProps) {
   return (
     <IonSelect
       className={`app-field${className ? ` ${className}` : ''}`}
       name={name}
-      label={label}
-      labelPlacement="floating"
+      label={labelHidden ? undefined : label}
+      labelPlacement={labelHidden ? undefined : 'floating'}
+      aria-label={labelHidden ? label : undefined}
       fill="outline"
       interface="popover"
       interfaceOptions={{ size: 'cover' }}

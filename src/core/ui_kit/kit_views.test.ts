@@ -6,6 +6,8 @@ import { AppLocalizationsProvider } from '../../l10n/app_localizations';
 import { AppButton } from './app_button';
 import { AppSegmentedButton, type AppSegmentedButtonProps } from './app_segmented_button';
 import { DayDateNavigation } from './day_date_navigation';
+import { FormSelect } from './form_select';
+import { FormTextArea } from './form_text_area';
 
 afterEach(() => {
   cleanup();
@@ -34,6 +36,34 @@ describe('AppButton', () => {
     expect(onPressed).toHaveBeenCalledOnce();
     expect(disabled('on')).toBe(false);
     expect(disabled('off')).toBe(true);
+  });
+});
+
+describe('FormSelect and FormTextArea', () => {
+  it('a compact drop-down names itself and its choices for screen readers only, and reports a new choice', () => {
+    const onChanged = vi.fn();
+    const options = [
+      { value: 'lunch', label: 'Lunch' },
+      { value: 'snack', label: 'Snack' },
+    ];
+    show(createElement(FormSelect, { label: 'Meal', labelHidden: true, value: 'lunch', options, onChanged, testId: 's' }));
+    const select = screen.getByTestId<HTMLIonSelectElement>('s');
+    const popover: unknown = select.interfaceOptions;
+    expect([select.label, select.getAttribute('aria-label'), popover]).toEqual([
+      undefined,
+      'Meal',
+      { size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': 'Meal' } },
+    ]);
+    for (const value of ['lunch', 'snack']) fireEvent(select, new CustomEvent('ionChange', { detail: { value } }));
+    expect(onChanged.mock.calls).toEqual([['snack']]);
+  });
+
+  it('a text area hands over the whole text of each keystroke', () => {
+    const onChanged = vi.fn();
+    show(createElement(FormTextArea, { label: 'Description', value: '', onChanged, testId: 't' }));
+    const area = screen.getByTestId<HTMLIonTextareaElement>('t');
+    fireEvent(area, new CustomEvent('ionInput', { detail: { value: 'Two eggs' } }));
+    expect([onChanged.mock.calls, area.label, area.rows, area.classList.contains('form-field')]).toEqual([[['Two eggs']], 'Description', 3, true]);
   });
 });
 

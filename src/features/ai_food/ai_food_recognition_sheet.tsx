@@ -8,10 +8,9 @@ import { AppCard } from '../../core/ui_kit/app_card';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonCheckbox } from '../../core/ui_kit/ionic/ion_checkbox';
 import { IonIcon } from '../../core/ui_kit/ionic/ion_icon';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
-import { IonTextarea } from '../../core/ui_kit/ionic/ion_textarea';
+import { AppForm, FormField } from '../../core/ui_kit/form_kit';
+import { FormSelect } from '../../core/ui_kit/form_select';
+import { FormTextArea } from '../../core/ui_kit/form_text_area';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { MEAL_TYPES } from '../../core/models/value_sets';
@@ -77,17 +76,14 @@ const InputTypeChips = observer(function InputTypeChips({ store }: StoreProps) {
 const TextInputSection = observer(function TextInputSection({ store }: StoreProps) {
   const t = useTexts(aiFoodTexts);
   return (
-    <IonTextarea
-      className="app-field ai-text"
+    <FormTextArea
+      className="ai-text"
       name="ai_food_text"
-      data-testid="ai_food_text"
+      testId="ai_food_text"
       label={t.description}
-      labelPlacement="floating"
-      fill="outline"
       placeholder={t.describeHint}
-      rows={3}
       value={store.inputText}
-      onIonInput={(event) => store.setInputText(event.detail.value ?? '')}
+      onChanged={(text) => store.setInputText(text)}
     />
   );
 });
@@ -141,26 +137,15 @@ const AudioInputSection = observer(function AudioInputSection({ store }: StorePr
 const MealTypeSelector = observer(function MealTypeSelector({ store }: StoreProps) {
   const t = useTexts(aiFoodTexts);
   return (
-    <IonSelect
-      className="app-field ai-meal-type"
+    <FormSelect
+      className="ai-meal-type"
       name="ai_meal_type"
-      data-testid="ai_meal_type"
+      testId="ai_meal_type"
       label={t.mealType}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
       value={store.mealType}
-      onIonChange={(event) => {
-        const chosen: unknown = event.detail.value;
-        if (typeof chosen === 'string') store.setMealType(chosen);
-      }}
-    >
-      {MEAL_TYPES.map((type) => (
-        <IonSelectOption key={type} value={type}>
-          {t.meals[type]}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      options={MEAL_TYPES.map((type) => ({ value: type, label: t.meals[type] }))}
+      onChanged={(type) => store.setMealType(type)}
+    />
   );
 });
 
@@ -217,18 +202,15 @@ const ItemCard = observer(function ItemCard({ store, index }: StoreProps & { ind
   if (item === undefined) return null;
   const notFound = item.notFound;
   const field = ([key, suffix, label]: (typeof FIELDS)[number]) => (
-    <IonInput
+    <FormField
       key={key}
-      className="app-field ai-item__field"
+      className="ai-item__field"
       name={`ai_item_${index}${suffix}`}
-      data-testid={`ai_item_${index}${suffix}`}
+      testId={`ai_item_${index}${suffix}`}
       label={t[label]}
-      labelPlacement="floating"
-      fill="outline"
-      type="text"
-      inputmode="decimal"
+      kind="decimal"
       value={item[key]}
-      onIonInput={(event) => store.updateItem(index, { [key]: event.detail.value ?? '' })}
+      onChanged={(text) => store.updateItem(index, { [key]: text })}
     />
   );
   return (
@@ -311,7 +293,7 @@ export const AiFoodRecognitionSheet = observer(function AiFoodRecognitionSheet({
   };
 
   return (
-    <form className="ai-sheet" data-testid="ai-sheet" onSubmit={(event) => event.preventDefault()}>
+    <AppForm className="ai-sheet" testId="ai-sheet">
       <div className="ai-sheet__list">
         <div className="ai-sheet__header">
           <h2 className="ai-sheet__title">{t.title}</h2>
@@ -348,6 +330,6 @@ export const AiFoodRecognitionSheet = observer(function AiFoodRecognitionSheet({
         />
         <p className="ai-sheet__note">{t.keepsInput}</p>
       </div>
-    </form>
+    </AppForm>
   );
 });

@@ -3,10 +3,9 @@
 // chosen portion to the opener, which closes the sheet.
 import { add, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
-import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
+import { AppIconButton } from '../../core/ui_kit/app_button';
+import { FormField, FormSubmitRow } from '../../core/ui_kit/form_kit';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { fixed } from '../../core/utils/numbers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -98,37 +97,27 @@ export const FoodPortionSheet = observer(function FoodPortionSheet({ item, servi
       </div>
       <div className="food-portion__amount">
         <AppIconButton icon={remove} label={t.decrease} className="food-portion__step" testId="food-portion-minus" onClick={() => select(store.grams - STEP_GRAMS)} />
-        <IonInput
-          className={`app-field food-portion__grams${store.valid ? '' : ' ion-invalid ion-touched'}`}
+        <FormField
+          className="food-portion__grams"
           name="grams"
-          fill="outline"
-          type="text"
-          inputmode="decimal"
-          enterkeyhint="done"
-          aria-label={t.portions}
+          label={t.portions}
+          labelHidden
+          kind="decimal"
+          unit={g}
+          // The keyboard's done key closes the keyboard; it confirms nothing.
+          enterKeyHint="done"
+          enterClosesKeyboard
           value={store.gramsText}
-          errorText={t.gramsError}
-          data-testid="food-portion-grams"
-          onIonInput={(event) => store.setGramsText(event.detail.value ?? '')}
-          onKeyDown={closeKeyboardOnEnter}
-        >
-          <span slot="end" className="food-portion__unit" aria-hidden="true">
-            {g}
-          </span>
-        </IonInput>
+          onChanged={(text) => store.setGramsText(text)}
+          error={store.valid ? undefined : t.gramsError}
+          testId="food-portion-grams"
+        />
         <AppIconButton icon={add} label={t.increase} className="food-portion__step" testId="food-portion-plus" onClick={() => select(store.grams + STEP_GRAMS)} />
       </div>
-      <AppButton label={t.add} onPressed={store.valid ? confirm : undefined} testId="food-portion-add" />
+      <FormSubmitRow label={t.add} onPressed={store.valid ? confirm : undefined} testId="food-portion-add" />
     </div>
   );
 });
-
-/** The keyboard's done key closes the keyboard; it confirms nothing. */
-function closeKeyboardOnEnter(event: KeyboardEvent<HTMLIonInputElement>): void {
-  if (event.key !== 'Enter') return;
-  event.preventDefault();
-  if (event.target instanceof HTMLElement) event.target.blur();
-}
 
 function DetailRow({ title, value }: { title: string; value: string }) {
   return (

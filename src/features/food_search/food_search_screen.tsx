@@ -16,8 +16,7 @@ import { AppScaffold } from '../../core/ui_kit/app_scaffold';
 import { AppIconButton } from '../../core/ui_kit/app_button';
 import { IonContent } from '../../core/ui_kit/ionic/ion_content';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
+import { FormSelect } from '../../core/ui_kit/form_select';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { AppStoresContext } from '../../core/di/app_stores';
@@ -329,26 +328,17 @@ const PortionModal = observer(function PortionModal({ opener, service, date, mea
 const MealTypeChooser = observer(function MealTypeChooser({ store, label }: { store: CurrentMealStore; label: string }) {
   const language = useAppLocalizations().localeName;
   return (
-    <IonSelect
-      className="app-field food-search-meal"
+    <FormSelect
+      className="food-search-meal"
       name="current_meal_type"
-      interface="popover"
-      fill="outline"
-      aria-label={label}
+      label={label}
+      labelHidden
       value={store.mealType}
+      options={MEAL_TYPES.map((key) => ({ value: key, label: mealLabel(language, key) }))}
       disabled={store.busy}
-      data-testid="food-search-meal"
-      onIonChange={(event) => {
-        const key: unknown = event.detail.value;
-        if (typeof key === 'string') store.selectMeal(key);
-      }}
-    >
-      {MEAL_TYPES.map((key) => (
-        <IonSelectOption key={key} value={key}>
-          {mealLabel(language, key)}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      onChanged={(key) => store.selectMeal(key)}
+      testId="food-search-meal"
+    />
   );
 });
 

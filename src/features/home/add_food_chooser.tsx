@@ -1,11 +1,10 @@
 // The entry chooser behind Today's "Add Food": a meal, then the food search or meal recognition.
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { createOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppButton } from '../../core/ui_kit/app_button';
+import { FormSelect } from '../../core/ui_kit/form_select';
 import { DEFAULT_MEAL_TYPE, MEAL_TYPES, mealTypeOf, type MealType } from '../../core/models/value_sets';
 import { useTexts } from '../../l10n/texts';
 import { todayTexts } from './today_texts';
@@ -43,25 +42,13 @@ export function AddFoodChooser({ isOpen, onClosed }: AddFoodChooserProps) {
     >
       <div className="today-dialog__body">
         <h2 className="today-dialog__title">{t.addFood}</h2>
-        <IonSelect
-          className="app-field"
+        <FormSelect
           label={t.meal}
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={mealType}
-          data-testid="today-add-food-meal"
-          onIonChange={(event) => {
-            const chosen: unknown = event.detail.value;
-            if (typeof chosen === 'string') setMealType(mealTypeOf(chosen));
-          }}
-        >
-          {MEAL_TYPES.map((type) => (
-            <IonSelectOption key={type} value={type}>
-              {t.meals[type]}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          options={MEAL_TYPES.map((type) => ({ value: type, label: t.meals[type] }))}
+          onChanged={(chosen) => setMealType(mealTypeOf(chosen))}
+          testId="today-add-food-meal"
+        />
         <AppButton
           label={t.searchFood}
           icon={search}

@@ -3,10 +3,10 @@
 // and the dock at the foot of the search with a sheet of the foods added so far.
 import { closeOutline, removeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useRef, useState } from 'react';
 import { AppButton, AppIconButton } from '../../core/ui_kit/app_button';
+import { AppForm, FormField } from '../../core/ui_kit/form_kit';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -121,40 +121,27 @@ function PortionForm({ name, grams, onDone }: { name: string; grams: number; onD
   const t = useTexts(templateTexts);
   const [text, setText] = useState(() => grams.toFixed(1));
   const [invalid, setInvalid] = useState(false);
-  const field = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    void field.current?.setFocus();
-  }, []);
-
-  const save = (event?: SyntheticEvent): void => {
-    event?.preventDefault();
+  const save = (): void => {
     if (templateGrams(text) === undefined) setInvalid(true);
     else onDone(text);
   };
 
   return (
-    <form className="template-dialog__form" noValidate onSubmit={save}>
+    <AppForm className="template-dialog__form" onSubmit={save}>
       <h2 className="template-dialog__title">{name}</h2>
-      <IonInput
-        elementRef={field}
-        className={`app-field${invalid ? ' ion-invalid ion-touched' : ''}`}
+      <FormField
         name="grams"
         label={t.contents.portions}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="decimal"
-        enterkeyhint="done"
+        kind="decimal"
+        unit={t.grams}
+        enterKeyHint="done"
+        autoFocus
         value={text}
-        errorText={t.contents.gramsError}
-        data-testid="template-portion-grams"
-        onIonInput={(event) => setText(event.detail.value ?? '')}
-      >
-        <span slot="end" className="template-dialog__unit" aria-hidden="true">
-          {t.grams}
-        </span>
-      </IonInput>
+        onChanged={setText}
+        error={invalid ? t.contents.gramsError : undefined}
+        testId="template-portion-grams"
+      />
       <div className="template-dialog__actions">
         <IonButton fill="clear" className="template-text-button" data-testid="template-portion-cancel" onClick={() => onDone(undefined)}>
           {t.contents.cancel}
@@ -163,7 +150,7 @@ function PortionForm({ name, grams, onDone }: { name: string; grams: number; onD
           {t.contents.save}
         </IonButton>
       </div>
-    </form>
+    </AppForm>
   );
 }
 

@@ -9,10 +9,9 @@ import { MEAL_TYPES } from '../../core/models/value_sets';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppButton, AppSpinner } from '../../core/ui_kit/app_button';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
-import { IonInput } from '../../core/ui_kit/ionic/ion_input';
+import { FormErrorLine, FormField, FormSubmitRow } from '../../core/ui_kit/form_kit';
+import { FormSelect } from '../../core/ui_kit/form_select';
 import { IonModal } from '../../core/ui_kit/ionic/ion_modal';
-import { IonSelect } from '../../core/ui_kit/ionic/ion_select';
-import { IonSelectOption } from '../../core/ui_kit/ionic/ion_select_option';
 import { useShown } from '../../core/ui_kit/use_shown';
 import { WriteCheckNoticeView } from '../../core/ui_kit/write_check_notice';
 import { localDateTimeText } from '../../core/utils/dates';
@@ -113,41 +112,27 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
       testId="template-editor"
     >
       <div className="template-editor__scroll">
-        <IonInput
-          className="app-field"
+        <FormField
           name="template-name"
           label={t.editor.name}
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="sentences"
-          enterkeyhint="done"
-          maxlength={200}
+          kind="title"
+          enterKeyHint="done"
+          maxLength={200}
+          counter={false}
           disabled={store.saving}
           value={store.nameText}
-          data-testid="template-name"
-          onIonInput={(event) => store.setNameText(event.detail.value ?? '')}
+          onChanged={(text) => store.setNameText(text)}
+          testId="template-name"
         />
-        <IonSelect
-          className="app-field"
+        <FormSelect
           name="template-meal-type"
           label={t.editor.mealType}
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={store.mealType}
+          options={MEAL_TYPES.map((key) => ({ value: key, label: mealLabel(l10n.localeName, key) }))}
           disabled={store.saving || store.loading}
-          data-testid="template-meal-type"
-          onIonChange={(event) => {
-            const key: unknown = event.detail.value;
-            if (typeof key === 'string') store.setMealType(key);
-          }}
-        >
-          {MEAL_TYPES.map((key) => (
-            <IonSelectOption key={key} value={key}>
-              {mealLabel(l10n.localeName, key)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          onChanged={(key) => store.setMealType(key)}
+          testId="template-meal-type"
+        />
         {store.loading ? (
           <div className="template-centre">
             <AppSpinner size={32} testId="template-editor-loading" />
@@ -167,11 +152,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
       </div>
       <div className="template-editor__foot">
         {filled && !keyboard ? <TemplateNutritionSummary store={store} /> : null}
-        {store.error !== undefined && !sourcePending ? (
-          <p className="template-editor__error" role="alert" data-testid="template-save-error">
-            {t.saveFailed}
-          </p>
-        ) : null}
+        <FormErrorLine text={store.error !== undefined && !sourcePending ? t.saveFailed : undefined} testId="template-save-error" alert />
         <WriteCheckNoticeView notice={list.writeCheck} onCheck={list.offersCheck ? () => void check() : undefined} testId="template-editor-check" />
         {keyboard ? null : (
           <AppButton
@@ -182,7 +163,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
             testId="template-add-food"
           />
         )}
-        <AppButton label={t.editor.save} isLoading={store.saving} onPressed={store.canSave ? () => void save() : undefined} testId="save-template" />
+        <FormSubmitRow label={t.editor.save} isLoading={store.saving} onPressed={store.canSave ? () => void save() : undefined} testId="save-template" />
       </div>
     </AppScaffold>
   );

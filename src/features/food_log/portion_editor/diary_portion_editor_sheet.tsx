@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { FoodEntry } from '../../../core/models/food_entry';
-import { AppButton } from '../../../core/ui_kit/app_button';
-import { IonInput } from '../../../core/ui_kit/ionic/ion_input';
+import { FormErrorLine, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
 import { IonModal } from '../../../core/ui_kit/ionic/ion_modal';
+import { SheetForm } from '../../../core/ui_kit/sheet_form';
 import { fixed } from '../../../core/utils/numbers';
 import { defineTexts, useTexts } from '../../../l10n/texts';
 import { diaryTexts } from '../diary_texts';
@@ -35,34 +35,30 @@ export const DiaryPortionEditorSheet = observer(function DiaryPortionEditorSheet
   };
 
   return (
-    <div className="diary-sheet__body" data-testid="portion-editor">
-      <h2 className="diary-sheet__title">{store.entry.name}</h2>
-      <IonInput
-        className={`app-field diary-sheet__field${store.valid ? '' : ' ion-invalid ion-touched'}`}
+    <SheetForm
+      className="diary-sheet__body"
+      title={store.entry.name}
+      testId="portion-editor"
+      onSubmit={() => {
+        if (store.valid && !store.saving) void save();
+      }}
+    >
+      <FormField
+        name="grams"
         label={t.portions}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="decimal"
+        kind="decimal"
+        unit={diary.grams}
         value={store.gramsText}
-        errorText={store.valid ? undefined : t.rangeError}
-        data-testid="portion-editor-grams"
-        onIonInput={(event) => store.setGramsText(event.detail.value ?? '')}
-      >
-        <span slot="end" className="diary-sheet__suffix">
-          {diary.grams}
-        </span>
-      </IonInput>
+        onChanged={(text) => store.setGramsText(text)}
+        error={store.valid ? undefined : t.rangeError}
+        testId="portion-editor-grams"
+      />
       <p className="diary-sheet__preview" data-testid="portion-editor-preview">
         {`${fixed(store.previewCalories, 0)} ${diary.kcal}`}
       </p>
-      {store.failed ? (
-        <p className="diary-sheet__failure" role="alert" data-testid="portion-editor-failed">
-          {store.gone ? diary.entryGone : diary.saveFailed}
-        </p>
-      ) : null}
-      <AppButton label={t.save} testId="portion-editor-save" onPressed={store.valid && !store.saving ? () => void save() : undefined} />
-    </div>
+      <FormErrorLine text={store.failed ? (store.gone ? diary.entryGone : diary.saveFailed) : undefined} testId="portion-editor-failed" alert />
+      <FormSubmitRow label={t.save} testId="portion-editor-save" onPressed={store.valid && !store.saving ? () => void save() : undefined} />
+    </SheetForm>
   );
 });
 
