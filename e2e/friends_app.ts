@@ -193,7 +193,7 @@ export class FriendsPhone {
   }
 
   async write(text: string): Promise<void> {
-    await this.top().getByTestId('chat-input').fill(text);
+    await this.top().locator('[data-testid="chat-input"] textarea').fill(text);
   }
 
   async send(): Promise<void> {

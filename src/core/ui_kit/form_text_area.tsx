@@ -14,13 +14,17 @@ export interface FormTextAreaProps {
   placeholder?: string;
   /** How many lines it shows. Default: 3. */
   rows?: number;
+  /** Grows with the text from `rows` lines (a message being written). */
+  autoGrow?: boolean;
+  /** The most characters (UTF-16 code units) it takes. */
+  maxLength?: number;
   name?: string;
   disabled?: boolean;
   /** The form's own class for layout. */
   className?: string;
 }
 
-export function FormTextArea({ label, value, onChanged, testId, placeholder, rows = 3, name, disabled, className }: FormTextAreaProps) {
+export function FormTextArea({ label, value, onChanged, testId, placeholder, rows = 3, autoGrow, maxLength, name, disabled, className }: FormTextAreaProps) {
   return (
     <IonTextarea
       className={`app-field form-field${className ? ` ${className}` : ''}`}
@@ -31,6 +35,8 @@ export function FormTextArea({ label, value, onChanged, testId, placeholder, row
       fill="outline"
       placeholder={placeholder}
       rows={rows}
+      autoGrow={autoGrow}
+      maxlength={maxLength}
       disabled={disabled}
       value={value}
       onIonInput={(event) => onChanged(event.detail.value ?? '')}

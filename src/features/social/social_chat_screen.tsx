@@ -8,6 +8,7 @@ import { platformAppLifecycle } from '../../core/platform/app_lifecycle';
 import { AppBar } from '../../core/ui_kit/app_bar';
 import { AppIconButton } from '../../core/ui_kit/app_button';
 import { AppScaffold } from '../../core/ui_kit/app_scaffold';
+import { FormTextArea } from '../../core/ui_kit/form_text_area';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
 import { useViewStore } from '../../core/ui_kit/view_store';
@@ -109,19 +110,17 @@ export const SocialChatScreen = observer(function SocialChatScreen({ service, fr
           {state.loading ? <IonProgressBar className="social-progress" type="indeterminate" label={t.refresh} data-testid="chat-progress" /> : null}
         </div>
         <div className="social-chat__input">
-          <div className="social-chat__field">
-            <textarea
-              className="social-chat__textarea"
-              aria-label={t.message}
-              placeholder={t.message}
-              rows={1}
-              maxLength={MAX_MESSAGE_LENGTH}
-              value={state.input}
-              disabled={!canWrite}
-              data-testid="chat-input"
-              onChange={(event) => state.setInput(event.target.value)}
-            />
-          </div>
+          <FormTextArea
+            className="social-chat__field"
+            label={t.message}
+            rows={1}
+            autoGrow
+            maxLength={MAX_MESSAGE_LENGTH}
+            value={state.input}
+            disabled={!canWrite}
+            testId="chat-input"
+            onChanged={(text) => state.setInput(text)}
+          />
           <AppIconButton icon={sendOutline} label={t.send} disabled={!canWrite} testId="chat-send" onClick={() => void state.send()} />
         </div>
       </div>

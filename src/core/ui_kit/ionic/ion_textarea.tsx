@@ -6,7 +6,7 @@ defineCustomElement();
 
 export interface IonTextareaProps
   extends IonHostProps,
-    Pick<JSX.IonTextarea, 'autoGrow' | 'disabled' | 'fill' | 'label' | 'labelPlacement' | 'name' | 'placeholder' | 'rows' | 'value' | 'helperText'> {
+    Pick<JSX.IonTextarea, 'autoGrow' | 'disabled' | 'fill' | 'label' | 'labelPlacement' | 'maxlength' | 'name' | 'placeholder' | 'rows' | 'value' | 'helperText'> {
   /** Every keystroke; the text is in `detail.value`. */
   onIonInput?: ((event: CustomEvent<TextareaInputEventDetail>) => void) | undefined;
 }
