@@ -146,6 +146,16 @@ describe('CalendarStore', () => {
     expect([store.error, store.saving, store.entries[0]?.status]).toEqual(['write_unknown', false, 'confirmed']);
   });
 
+  it('still tells an unknown outcome when a load of the same day began meanwhile (the guard settled its re-read)', async () => {
+    await loaded();
+    const confirming = store.confirm(store.entries[0]!);
+    const settledReload = store.load();
+    await service.answerWrite(unknown());
+    await service.answerLoad(pendingDay('confirmed'));
+    await Promise.all([confirming, settledReload]);
+    expect([store.error, store.diaryVersion, store.saving, store.entries[0]?.status]).toEqual(['write_unknown', 1, false, 'confirmed']);
+  });
+
   it('reads nothing again after a plain failure, and keeps the switch free', async () => {
     await loaded();
     const switching = store.setEnabled(store.schedules[0]!, false);

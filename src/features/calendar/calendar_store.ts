@@ -253,14 +253,17 @@ export class CalendarStore {
         await this.load();
       }
     } catch (error) {
-      if (unchanged()) {
-        const code = calendarFailure(error, 'save_failed');
+      const code = calendarFailure(error, 'save_failed');
+      // A load of the same day begun meanwhile (the guard's settled re-read sets one off) shows
+      // what the server holds too; an unknown outcome is still this write's to tell.
+      const sameDay = (): boolean => live() && calendarDateKey(this.selectedDate) === date;
+      if (code === 'write_unknown' ? sameDay() : unchanged()) {
         if (code !== 'save_failed') {
           runInAction(() => {
             if (affectsDiary) this.diaryVersion += 1;
             this.saving = false;
           });
-          await this.load();
+          if (unchanged()) await this.load();
         }
         runInAction(() => {
           if (live()) this.error = code;
