@@ -26,6 +26,11 @@ export class CurrentMeal {
     this.carbs = _sum(entries, (entry) => entry.carbohydrates);
   }
 
+  /** The same entries, in the same order: the sums follow from them. */
+  static same(a: CurrentMeal, b: CurrentMeal): boolean {
+    return a.entries.length === b.entries.length && a.entries.every((entry, index) => entry === b.entries[index]);
+  }
+
   /** The confirmed entries of that calendar day whose meal type is exactly the one given. */
   static forContext(entries: readonly FoodEntry[], date: Date, mealType: string): CurrentMeal {
     const day = LocalDate.fromDate(date);

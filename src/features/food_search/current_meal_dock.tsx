@@ -41,6 +41,7 @@ export const CurrentMealDock = observer(function CurrentMealDock({ store, onOpen
   const meal = store.meal;
   const filled = meal.entries.length > 0;
   const error = store.readError;
+  const working = store.working;
   return (
     <section className="current-meal-dock" data-testid="current-meal-dock" aria-label={t.title}>
       <div className="current-meal-dock__row">
@@ -62,7 +63,14 @@ export const CurrentMealDock = observer(function CurrentMealDock({ store, onOpen
           {mealMacros(l10n, store)}
         </p>
       ) : null}
-      {store.busy || store.loading ? <IonProgressBar className="current-meal-progress" type="indeterminate" label={l10n.common.loading} data-testid="current-meal-progress" /> : null}
+      {/* Drawn once with the dock and only shown while the diary works: an add draws no new element. */}
+      <IonProgressBar
+        className={working ? 'current-meal-progress' : 'current-meal-progress current-meal-progress--idle'}
+        type="indeterminate"
+        label={l10n.common.loading}
+        aria-hidden={!working}
+        data-testid={working ? 'current-meal-progress' : undefined}
+      />
       {error !== undefined ? (
         <div className="current-meal-dock__error" role="alert" data-testid="current-meal-error">
           <span className="current-meal-dock__error-text" data-testid="current-meal-error-text">

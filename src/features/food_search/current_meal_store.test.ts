@@ -1,6 +1,6 @@
 // The current meal on the real diary store, meal-log client and write guard, against the stand-in;
 // the clock is fixed at 10 March 2025, 12:00 in Moscow.
-import { getDebugName } from 'mobx';
+import { getDebugName, reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { TRACKER_BASE } from '../../../server/stand_in';
@@ -151,6 +151,17 @@ describe('CurrentMealStore.add and remove', () => {
     standIn.clearRequests();
     expect(await h.meal.add(portion('Banana', fields))).toBe(false);
     expect([standIn.requests({ method: 'POST', path: LOGS }), h.meal.error]).toEqual([[], before]);
+  });
+
+  it('gives a new meal only when its foods change, and works from the write to the end of the reload', async () => {
+    const h = await open();
+    await h.meal.load();
+    const meals: string[][] = [];
+    const working: boolean[] = [];
+    const stops = [reaction(() => h.meal.meal, () => meals.push(names(h.meal))), reaction(() => h.meal.working, (now) => working.push(now))];
+    await h.meal.add(portion('Banana'));
+    for (const stop of stops) stop();
+    expect([meals, working]).toEqual([[['Banana']], [true, false]]);
   });
 
   it('writes nothing before the diary shows the meal day, nor while another write runs', async () => {

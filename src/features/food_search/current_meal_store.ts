@@ -72,8 +72,10 @@ export class CurrentMealStore {
         disposed: observable,
         busy: computed,
         loading: computed,
+        working: computed,
         scopeReady: computed,
-        meal: computed,
+        // A diary state replaced with the same entries (a write or a load starting) draws nothing again.
+        meal: computed({ equals: (a: CurrentMeal, b: CurrentMeal) => CurrentMeal.same(a, b) }),
         readError: computed,
         load: action(`${NAME}.load`),
         check: action(`${NAME}.check`),
@@ -100,6 +102,11 @@ export class CurrentMealStore {
 
   get loading(): boolean {
     return this.diary.isLoading;
+  }
+
+  /** The diary saves or loads: what the dock's progress bar shows. */
+  get working(): boolean {
+    return this.busy || this.loading;
   }
 
   /** The diary shows the meal's day. */
