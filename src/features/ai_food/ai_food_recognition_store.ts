@@ -136,7 +136,7 @@ export class AiFoodRecognitionStore {
   consumedAt: Date;
   sessionId = '';
   rawText = '';
-  /** Set when the last confirmation's outcome is not known; cleared when a confirmation starts. */
+  /** Set when the last confirmation's outcome is not known; a refusal's is cleared when a confirmation starts. */
   confirmOutcome: ConfirmOutcome | undefined = undefined;
   readonly items = observable.array<AiFoodRecognitionItemState>([], { deep: false, name: `${NAME}.items` });
 
@@ -251,8 +251,12 @@ export class AiFoodRecognitionStore {
     return !this.recognizing && !this.confirming && !this.isRecordingAudio;
   }
 
+  /**
+   * A confirmation whose answer was lost may have written the meal: this sheet sends no other one,
+   * even of a new recognition, as it could double the meal; the diary shows what the server holds.
+   */
   get canConfirm(): boolean {
-    return this.phase === 'result' && this.items.some((item) => item.counts);
+    return this.phase === 'result' && this.confirmOutcome !== 'unknown' && this.items.some((item) => item.counts);
   }
 
   get selectedItemsCount(): number {
