@@ -2,6 +2,7 @@
 // while the profile is on top; copies of shared meals and templates with their client key; the
 // removal and the block. The view owns one and answers its dialogs.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { statusOf } from '../../core/network';
 import type { LocalDate } from '../../core/utils/dates';
 import type { JsonObject } from '../../core/utils/json';
 import { ClientKey, type KeyMaker } from './client_keys';
@@ -189,15 +190,31 @@ export class _FriendScreenState {
     if (this.busy) return;
     const yes = await this.dialog(() => this.deps.ui.confirmModify(block));
     if (!yes || !this.shown || this.busy) return;
-    runInAction(() => (this.busy = true));
+    runInAction(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
     try {
       if (block) await this.deps.service.block(this.deps.friendId);
       else await this.deps.service.remove(this.deps.friendId);
       if (this.shown) this.deps.ui.close();
     } catch {
-      if (this.shown) runInAction(() => (this.error = 'actionFailed'));
+      // A lost answer may hide a change the server made: both end the friendship, so the friend
+      // read again as no friend tells it was done (a second try would only be refused).
+      if (await this.friendshipEnded()) {
+        if (this.shown) this.deps.ui.close();
+      } else if (this.shown) runInAction(() => (this.error = 'actionFailed'));
     } finally {
       if (this.shown) runInAction(() => (this.busy = false));
+    }
+  }
+
+  private async friendshipEnded(): Promise<boolean> {
+    try {
+      await this.deps.service.friend(this.deps.friendId);
+      return false;
+    } catch (error) {
+      return statusOf(error) === 404;
     }
   }
 
