@@ -1,12 +1,12 @@
 // The friend profile's removal and block against the stand-in: a write whose answer was lost is
 // told by what the server holds, never as a failure while the friendship has ended.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import { LocalDate } from '../../core/utils/dates';
 import { startTracker } from '../goal/services/testing/tracker_session';
-import { _FriendScreenState } from './friend_state';
-import { makeFriends, socialUser } from './testing/social_fixture';
+import { _FriendScreenState, type CopyChoice } from './friend_state';
+import { makeFriends, mealBody, socialUser } from './testing/social_fixture';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -26,25 +26,34 @@ const LOST: [string, FaultRule['fault'], boolean][] = [
 
 const CASES = (['remove', 'block'] as const).flatMap((action) => LOST.map(([name, fault, applied]) => [action, name, fault, applied] as const));
 
+const MEAL_CHOICE: CopyChoice = { localDate: '2025-03-10', mealType: 'dinner' };
+const NO_CHOICE: CopyChoice = {};
+
+/** Anna's profile of her friend Boris, who shares what is given; `events` records the page's calls. */
+async function friendProfile(share: Record<string, boolean> = {}) {
+  const anna = await socialUser(standIn, 'Anna', { timeoutMs: 400 });
+  const boris = await socialUser(standIn, 'Boris');
+  await makeFriends(boris, anna, share);
+  const events: string[] = [];
+  const state = new _FriendScreenState({
+    service: anna.service,
+    friendId: boris.id,
+    timezone: () => 'Europe/Moscow',
+    reloadDiary: () => events.push('diary'),
+    today: () => LocalDate.parse('2025-03-10'),
+    ui: {
+      chooseCopy: (section) => Promise.resolve<CopyChoice>(section === 'meals' ? MEAL_CHOICE : NO_CHOICE),
+      confirmModify: () => Promise.resolve(true),
+      copied: () => events.push('copied'),
+      close: () => events.push('closed'),
+    },
+  });
+  return { anna, boris, state, events };
+}
+
 describe('a removal or block whose answer is lost', () => {
   it.each(CASES)('%s, %s: closes only when the friendship has ended on the server', async (action, _name, fault, applied) => {
-    const anna = await socialUser(standIn, 'Anna', { timeoutMs: 400 });
-    const boris = await socialUser(standIn, 'Boris');
-    await makeFriends(anna, boris);
-    const events: string[] = [];
-    const state = new _FriendScreenState({
-      service: anna.service,
-      friendId: boris.id,
-      timezone: () => 'Europe/Moscow',
-      reloadDiary: () => undefined,
-      today: () => LocalDate.parse('2025-03-10'),
-      ui: {
-        chooseCopy: () => Promise.resolve(undefined),
-        confirmModify: () => Promise.resolve(true),
-        copied: () => events.push('copied'),
-        close: () => events.push('closed'),
-      },
-    });
+    const { anna, boris, state, events } = await friendProfile();
     const path = action === 'remove' ? `/social/friends/${boris.id}` : `/social/blocks/${boris.id}`;
     standIn.faults.add({ method: action === 'remove' ? 'DELETE' : 'PUT', path: `${TRACKER_BASE}${path}`, token: anna.session.accessToken, fault });
 
@@ -60,4 +69,27 @@ describe('a removal or block whose answer is lost', () => {
     }
     state.dispose();
   });
+});
+
+describe('a copy whose answer is lost', () => {
+  it.each((['meals', 'templates'] as const).flatMap((section) => LOST.filter(([, , applied]) => applied).map(([name, fault]) => [section, name, fault] as const)))(
+    'of %s, %s: the diary is read again, and the retry copies nothing more and clears the failure',
+    async (section, _name, fault) => {
+      const { anna, boris, state, events } = await friendProfile({ [section]: true });
+      const meal = mealBody('2025-03-09');
+      const seeded = await boris.session.tracker('POST', section === 'meals' ? '/meal-logs' : '/meal-templates', section === 'meals' ? meal : { title: 'Oats', mealTypeDefault: 'breakfast', isFavorite: false, items: meal.items });
+      expect(seeded.status, seeded.text).toBe(201);
+      state.chooseSection(section);
+      await vi.waitFor(() => expect(state.items).toHaveLength(1));
+      standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/social/friends/${boris.id}/shared/${section}`, token: anna.session.accessToken, fault });
+
+      await state.copy(state.items[0]!);
+      expect([state.error, events]).toEqual(['copyFailed', section === 'meals' ? ['diary'] : []]);
+      await state.copy(state.items[0]!);
+      expect([state.error, events]).toEqual([undefined, section === 'meals' ? ['diary', 'diary', 'copied'] : ['copied']]);
+      const held = await anna.session.tracker('GET', section === 'meals' ? '/meal-logs?date=2025-03-10' : '/meal-templates');
+      expect((held.json as { results: unknown[] }).results).toHaveLength(1);
+      state.dispose();
+    },
+  );
 });

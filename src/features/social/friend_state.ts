@@ -40,6 +40,12 @@ export interface FriendDependencies {
   readonly makeKey?: KeyMaker;
 }
 
+/** A definitive answer of the server that it did nothing (a 4xx other than a time-out). */
+function isRefusal(error: unknown): boolean {
+  const status = statusOf(error);
+  return status !== undefined && status >= 400 && status < 500 && status !== 408;
+}
+
 /** A meal or template item the user may copy: it has an id that may go into a path. */
 export function copyableId(section: SocialSection, item: SharedItem): number | undefined {
   return COPYABLE_SECTIONS.includes(section) ? sharedItemId(item) : undefined;
@@ -173,13 +179,19 @@ export class _FriendScreenState {
     }
     const payload = JSON.stringify([section, itemId, Object.entries(body).sort(([a], [b]) => (a < b ? -1 : 1))]);
     const requestId = this.copyKey.keyFor(payload);
-    runInAction(() => (this.busy = true));
+    runInAction(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
     try {
       await this.deps.service.copy(this.deps.friendId, section, itemId, { ...body, requestId });
       this.copyKey.succeeded();
       if (section === 'meals') this.deps.reloadDiary();
       if (this.shown) this.deps.ui.copied();
-    } catch {
+    } catch (error) {
+      // A lost answer may hide a meal the server copied: the diary shows what it holds, and a
+      // retry under the same key copies nothing more.
+      if (section === 'meals' && !isRefusal(error)) this.deps.reloadDiary();
       if (this.shown) runInAction(() => (this.error = 'copyFailed'));
     } finally {
       if (this.shown) runInAction(() => (this.busy = false));

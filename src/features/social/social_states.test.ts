@@ -288,7 +288,8 @@ describe('the friend profile', () => {
     await p.state.copy(item);
     expect(p.copies.map((c) => c.body.requestId)).toEqual(['key-1', 'key-1', 'key-2', 'key-3']);
     expect(p.copies[0]!.body).toEqual({ localDate: '2025-03-10', mealType: 'lunch', timezone: 'Europe/Moscow', requestId: 'key-1' });
-    expect(p.events).toEqual(['diary', 'copied', 'diary', 'copied', 'diary', 'copied']);
+    // The lost first copy reads the diary too: the server may hold it.
+    expect(p.events).toEqual(['diary', 'diary', 'copied', 'diary', 'copied', 'diary', 'copied']);
     p.state.dispose();
   });
 
