@@ -156,7 +156,17 @@ export class _FriendsScreenState {
 
   createInvitation(): Promise<void> {
     return this.run(async () => {
-      const created = await this.deps.service.createInvitation();
+      let created: CreatedInvitation;
+      try {
+        created = await this.deps.service.createInvitation();
+      } catch (failure) {
+        // A lost answer may hide an invitation the server made: the list shows what it holds.
+        await this.deps.service.invitations().then(
+          (invitations) => this.shown && runInAction(() => (this.invitations = invitations)),
+          () => undefined,
+        );
+        throw failure;
+      }
       if (this.shown) this.showInvitation(created);
       const invitations = await this.deps.service.invitations();
       if (this.shown) runInAction(() => (this.invitations = invitations));

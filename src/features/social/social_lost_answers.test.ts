@@ -1,11 +1,12 @@
-// The friend profile's removal and block against the stand-in: a write whose answer was lost is
-// told by what the server holds, never as a failure while the friendship has ended.
+// The friends page and the friend profile against the stand-in: a write whose answer was lost is
+// told by what the server holds, and a retry doubles nothing.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import { LocalDate } from '../../core/utils/dates';
 import { startTracker } from '../goal/services/testing/tracker_session';
 import { _FriendScreenState, type CopyChoice } from './friend_state';
+import { _FriendsScreenState } from './friends_state';
 import { makeFriends, mealBody, socialUser } from './testing/social_fixture';
 
 let standIn: StandIn;
@@ -92,4 +93,34 @@ describe('a copy whose answer is lost', () => {
       state.dispose();
     },
   );
+});
+
+const ORIGIN = { scheme: 'https', host: 'quillet.app', port: undefined } as const;
+
+/** Anna's friends page, loaded; `opened` records the friend profiles it opens. */
+async function friendsPage() {
+  const anna = await socialUser(standIn, 'Anna', { timeoutMs: 400 });
+  const opened: number[] = [];
+  const state = new _FriendsScreenState({
+    service: anna.service,
+    origin: ORIGIN,
+    ui: {
+      confirmInvitation: () => Promise.resolve(true),
+      openFriend: (id) => (opened.push(id), Promise.resolve()),
+      openChat: () => Promise.resolve(),
+      scan: () => Promise.resolve(undefined),
+    },
+  });
+  await state.load();
+  return { anna, state, opened };
+}
+
+describe('the friends page', () => {
+  it.each(LOST)('lists an invitation whose creation was lost, %s, as the server holds it', async (_name, fault, applied) => {
+    const { anna, state } = await friendsPage();
+    standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/social/invitations`, token: anna.session.accessToken, fault });
+    await state.createInvitation();
+    expect([state.error, state.shownLink, state.invitations.length]).toEqual(['requestFailed', undefined, applied ? 1 : 0]);
+    state.dispose();
+  });
 });
