@@ -3,6 +3,7 @@
 // users paged by cursor. One action of the page runs at a time; the view owns one state and opens
 // the friend profile, the chat, the scanner and the invitation dialog for it.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { statusOf } from '../../core/network';
 import type { LinkOrigin } from '../../core/utils/link_uri';
 import { invitationLink, invitationToken } from './social_links';
 import { SOCIAL_SECTIONS, type Conversation, type CreatedInvitation, type Invitation, type SharingSettings, type SocialPerson, type SocialSection } from './social_records';
@@ -227,7 +228,15 @@ export class _FriendsScreenState {
     runInAction(() => (this.pendingToken = token));
     let accepted: boolean;
     try {
-      const name = await this.deps.service.preview(token);
+      let name: string;
+      try {
+        name = await this.deps.service.preview(token);
+      } catch (failure) {
+        // A used invitation is no longer shown, yet its acceptance answers the account that
+        // accepted it again: so an acceptance whose answer was lost is found and opened.
+        if (statusOf(failure) === 404 && (await this.acceptedEarlier(token))) return;
+        throw failure;
+      }
       const settings = await this.deps.service.settings();
       if (!this.shown) return;
       runInAction(() => (this.settings = { ...settings }));
@@ -244,7 +253,24 @@ export class _FriendsScreenState {
       runInAction(() => (this.pendingToken = undefined));
       await this.openFriend(friendId);
     });
+    const failed = this.error;
     if (this.shown) await this.load();
+    // The page read again must not hide that the acceptance failed.
+    if (this.shown && failed !== undefined && this.error === undefined) runInAction(() => (this.error = failed));
+  }
+
+  /** Opens the friend of an invitation this account accepted already; false when it did not. */
+  private async acceptedEarlier(token: string): Promise<boolean> {
+    let friendId: number;
+    try {
+      friendId = await this.deps.service.accept(token);
+    } catch {
+      return false;
+    }
+    if (!this.shown) return true;
+    runInAction(() => (this.pendingToken = undefined));
+    await this.openFriend(friendId);
+    return true;
   }
 
   async scan(): Promise<void> {

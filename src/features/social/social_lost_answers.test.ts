@@ -7,6 +7,7 @@ import { LocalDate } from '../../core/utils/dates';
 import { startTracker } from '../goal/services/testing/tracker_session';
 import { _FriendScreenState, type CopyChoice } from './friend_state';
 import { _FriendsScreenState } from './friends_state';
+import { readObject, readString } from '../../core/utils/json';
 import { makeFriends, mealBody, socialUser } from './testing/social_fixture';
 
 let standIn: StandIn;
@@ -121,6 +122,22 @@ describe('the friends page', () => {
     standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/social/invitations`, token: anna.session.accessToken, fault });
     await state.createInvitation();
     expect([state.error, state.shownLink, state.invitations.length]).toEqual(['requestFailed', undefined, applied ? 1 : 0]);
+    state.dispose();
+  });
+
+  it.each(LOST)('tells a failed acceptance, %s, after the page is read again, and its review opens the friend', async (_name, fault, applied) => {
+    const { anna, state, opened } = await friendsPage();
+    const boris = await socialUser(standIn, 'Boris');
+    const token = readString(readObject((await boris.session.tracker('POST', '/social/invitations')).json), 'token');
+    standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/social/invitations/accept`, token: anna.session.accessToken, fault });
+    await state.preview(token);
+    expect([state.error, state.pendingToken === token, opened]).toEqual(['requestFailed', true, []]);
+    expect(state.friends.map((friend) => friend.name)).toEqual(applied ? ['Boris'] : []);
+
+    // "Review invitation": an invitation this account has accepted opens its friend.
+    await state.preview(token);
+    expect([state.error, state.pendingToken, opened]).toEqual([undefined, undefined, [boris.id]]);
+    expect(state.friends.map((friend) => friend.name)).toEqual(['Boris']);
     state.dispose();
   });
 });
