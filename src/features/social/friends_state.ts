@@ -50,6 +50,8 @@ export class _FriendsScreenState {
   busy = false;
 
   private shown = true;
+  /** The switches changed since the last save: a read of the page keeps them over the server's. */
+  private edited: Record<string, boolean> = {};
   private expiry: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: FriendsDependencies) {
@@ -109,7 +111,7 @@ export class _FriendsScreenState {
       ]);
       if (!this.shown) return;
       runInAction(() => {
-        this.settings = { ...settings };
+        this.settings = { ...settings, ...this.edited };
         this.friends = [...friends.items];
         this.blocks = [...blocks.items];
         this.conversations = [...conversations.items];
@@ -147,12 +149,16 @@ export class _FriendsScreenState {
   setSwitch(section: string, on: boolean): void {
     if (this.settings === undefined || this.busy) return;
     this.settings = { ...this.settings, [section]: on };
+    this.edited = { ...this.edited, [section]: on };
   }
 
   saveSettings(): Promise<void> {
     const settings: SharingSettings | undefined = this.settings;
     if (settings === undefined) return Promise.resolve();
-    return this.run(() => this.deps.service.patchSettings(settings));
+    return this.run(async () => {
+      await this.deps.service.patchSettings(settings);
+      this.edited = {};
+    });
   }
 
   createInvitation(): Promise<void> {
@@ -239,7 +245,7 @@ export class _FriendsScreenState {
       }
       const settings = await this.deps.service.settings();
       if (!this.shown) return;
-      runInAction(() => (this.settings = { ...settings }));
+      runInAction(() => (this.settings = { ...settings, ...this.edited }));
       const shared = SOCIAL_SECTIONS.filter((section) => settings[section] === true);
       accepted = await this.deps.ui.confirmInvitation(name, shared);
     } catch {

@@ -176,7 +176,7 @@ describe('the friends page', () => {
     page.state.dispose();
   });
 
-  it('appends the next page of friends and keeps unsaved switches off the server', async () => {
+  it('appends the next page of friends and keeps unsaved switches off the server, and shown through a reload', async () => {
     const page = friendsPage();
     page.setFriends([
       { id: 1, name: 'Ann' },
@@ -188,9 +188,9 @@ describe('the friends page', () => {
     expect([page.state.friends.map((f) => f.name), page.state.cursors.friends]).toEqual([['Ann', 'Bob'], undefined]);
     page.state.setSwitch('meals', true);
     expect(page.calls).not.toContain('patch');
+    // A pull to refresh keeps the switch being edited, and shows the others as the server has them.
     await page.state.load();
-    expect(page.state.settings?.meals).toBe(false);
-    page.state.setSwitch('meals', true);
+    expect([page.state.settings?.meals, page.state.settings?.weight]).toEqual([true, true]);
     await page.state.saveSettings();
     expect(page.calls.at(-1)).toBe('patch');
     page.state.dispose();
