@@ -245,6 +245,26 @@ describe('failures', () => {
     expect(again.canConfirm).toBe(true);
   });
 
+  it.each([
+    ['refused as bad input', { kind: 'status', status: 422 } as const, 'unknown'],
+    ['refused as not found', { kind: 'status', status: 404 } as const, 'unknown'],
+    ['refused as a bad request', { kind: 'status', status: 400 } as const, 'badRequest'],
+  ])('%s, keeps the foods as edited on show and confirms them again', async (_name, fault, kind) => {
+    const h = await harness();
+    h.store.setInputText('банан 150 г');
+    await h.store.recognizeText();
+    h.store.updateItem(0, { weightText: '120' });
+    standIn.faults.add({ path: '/tracker/api/v1/meal-ai/confirm', fault });
+    await h.store.confirm();
+    expect([h.store.phase, h.store.errorKind, h.store.confirmOutcome]).toEqual(['error', kind, undefined]);
+    expect([h.store.hasResult, h.store.canConfirm, names(h.store)]).toEqual([true, true, [['Банан', '120', true]]]);
+
+    await h.store.confirm();
+    expect(h.store.phase).toBe('success');
+    const logs = (await h.s.tracker('GET', '/meal-logs?date=2025-03-10')).json as { results: { items: { quantity: { value: number } }[] }[] };
+    expect(logs.results.map((log) => log.items.map((item) => item.quantity.value))).toEqual([[120]]);
+  });
+
   it('refuses a day after today before sending', async () => {
     const h = await harness();
     h.store.setConsumedAt(new Date(2025, 2, 11));
