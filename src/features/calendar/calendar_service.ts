@@ -94,6 +94,12 @@ export class CalendarService {
     };
   }
 
+  /** Every schedule of the user, as the planning part of a day reads them. */
+  async schedules(): Promise<MealSchedule[]> {
+    const local = (instant: Date, zone?: string): string => this.localDateTime(instant, zone);
+    return (await this.all(SCHEDULES)).map((row) => MealSchedule.fromJson(row, local));
+  }
+
   async saveSchedule(id: number | null, body: ScheduleBody): Promise<void> {
     const options = { extras: { resourceDate: body.startDate } };
     if (id === null) await this.client.post(SCHEDULES, body, options);
@@ -137,7 +143,7 @@ export class CalendarService {
   private async planning(key: string): Promise<Pick<CalendarDay, 'schedules' | 'runs' | 'skips' | 'templates' | 'scheduleError'>> {
     const local = (instant: Date, zone?: string): string => this.localDateTime(instant, zone);
     const reads: [Promise<MealSchedule[]>, Promise<ScheduleRun[]>, Promise<ScheduleSkip[]>, Promise<MealTemplate[]>] = [
-      this.all(SCHEDULES).then((rows) => rows.map((row) => MealSchedule.fromJson(row, local))),
+      this.schedules(),
       this.all(RUNS, { dateFrom: key, dateTo: key }).then((rows) => rows.map((row) => ScheduleRun.fromJson(row, local))),
       this.skips(key),
       this.mealTemplateService.getAll(),

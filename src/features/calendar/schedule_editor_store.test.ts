@@ -3,7 +3,7 @@ import { ApiError, WriteOutcomeUnknown } from '../../core/network';
 import type { HttpRequest } from '../../core/network/http_types';
 import { ScheduleEditorStore } from './schedule_editor_store';
 import { schedule, template } from './testing/calendar_fixture';
-import { FakeCalendarService } from './testing/fake_calendar_service';
+import { FakeCalendarService, settle } from './testing/fake_calendar_service';
 
 const REQUEST: HttpRequest = { method: 'POST', path: '/meal-template-schedules', query: {}, headers: {}, body: undefined, extras: {} };
 const answered = (status: number) =>
@@ -143,5 +143,22 @@ describe('ScheduleEditorStore', () => {
     await service.answerWrite(failure);
     await saving;
     expect([store.error, store.saving, store.saved, store.localTime, service.saved[0]?.id]).toEqual([code, false, false, '18:15', 4]);
+  });
+
+  it('sends nothing again after an unknown outcome while the server cannot be read', async () => {
+    const store = editor();
+    const unknown = new ApiError({ kind: 'connectionError', request: REQUEST, message: 'write_outcome_unknown', cause: new WriteOutcomeUnknown(false) });
+    service.storedSchedules = new Error('offline');
+    const first = store.save();
+    await service.answerWrite(unknown);
+    await first;
+    await store.save();
+    expect([store.error, service.saved.length]).toEqual(['write_unknown', 1]);
+    service.storedSchedules = [];
+    const third = store.save();
+    await settle();
+    await service.answerWrite();
+    await third;
+    expect([store.saved, service.saved.map((save) => save.id)]).toEqual([true, [null, null]]);
   });
 });

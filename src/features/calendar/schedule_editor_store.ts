@@ -13,7 +13,7 @@ import { WEEKDAYS, weekdayOf, type MealSchedule } from './models/calendar_record
 
 export type ScheduleEditorError = 'write_unknown' | 'conflict' | 'save_failed';
 
-export type ScheduleEditorService = Pick<CalendarService, 'localDateTime' | 'saveSchedule'>;
+export type ScheduleEditorService = Pick<CalendarService, 'localDateTime' | 'saveSchedule' | 'schedules'>;
 
 export interface ScheduleEditorOptions {
   /** The system clock unless given. */
@@ -33,6 +33,21 @@ function weekdayKeyOf(date: Date): string {
   return weekdayOf(LocalDate.fromDate(date));
 }
 
+/** Whether a stored schedule plans exactly what the body says. */
+function plansBody(schedule: MealSchedule, body: ScheduleBody): boolean {
+  return (
+    schedule.templateId === body.templateId &&
+    schedule.mealType === body.mealType &&
+    schedule.localTime === body.localTime &&
+    schedule.startDate === body.startDate &&
+    (schedule.endDate ?? null) === body.endDate &&
+    schedule.autoConfirm === body.autoConfirm &&
+    schedule.enabled === body.enabled &&
+    schedule.weekdays.length === body.weekdays.length &&
+    body.weekdays.every((day) => schedule.weekdays.includes(day))
+  );
+}
+
 export class ScheduleEditorStore {
   nowLocalDateTime = '';
   templateId: number | undefined = undefined;
@@ -50,6 +65,10 @@ export class ScheduleEditorStore {
   error: ScheduleEditorError | undefined = undefined;
 
   private readonly clock: () => Date;
+  /** The body of the last save whose outcome is unknown, until a look at the server settles it. */
+  private unknownBody: ScheduleBody | undefined = undefined;
+  /** The schedule saves change: the edited one, or a new one found landed after a lost answer. */
+  private targetId: number | null;
 
   constructor(
     readonly service: ScheduleEditorService,
@@ -60,6 +79,7 @@ export class ScheduleEditorStore {
     options: ScheduleEditorOptions = {},
   ) {
     this.clock = options.clock ?? (() => new Date());
+    this.targetId = schedule?.id ?? null;
     this.weekdays = observable.set<string>();
     makeObservable<ScheduleEditorStore>(
       this,
@@ -157,19 +177,52 @@ export class ScheduleEditorStore {
     const body = this.body();
     this.saving = true;
     this.error = undefined;
-    try {
-      await this.service.saveSchedule(this.schedule?.id ?? null, body);
-      runInAction(() => {
-        this.saved = true;
-      });
-    } catch (error) {
-      runInAction(() => {
-        this.error = calendarFailure(error, 'save_failed');
-      });
-    }
+    const error = await this.send(body);
     runInAction(() => {
+      if (error === undefined) this.saved = true;
+      else this.error = error;
       this.saving = false;
     });
+  }
+
+  /** Saves the body; none when the server holds it afterwards, else the failure's code. */
+  private async send(body: ScheduleBody): Promise<ScheduleEditorError | undefined> {
+    const unknown = this.unknownBody;
+    if (unknown !== undefined) {
+      // The earlier save may have landed: sending again could plan the meal twice.
+      const held = await this.heldSchedule(unknown);
+      if (held === 'failed') return 'write_unknown';
+      this.unknownBody = undefined;
+      if (held !== undefined) {
+        this.targetId = held.id;
+        if (plansBody(held, body)) return undefined;
+      }
+    }
+    try {
+      await this.service.saveSchedule(this.targetId, body);
+      return undefined;
+    } catch (failure) {
+      const code = calendarFailure(failure, 'save_failed');
+      if (code !== 'write_unknown') return code;
+      this.unknownBody = body;
+      // An answer lost after the server planned it: the plan is there, and the sheet may close.
+      const held = await this.heldSchedule(body);
+      if (held === 'failed' || held === undefined) return code;
+      this.unknownBody = undefined;
+      this.targetId = held.id;
+      return undefined;
+    }
+  }
+
+  /** The server's schedule that plans the body (the one saved to, once there is one); "failed" when it cannot be read. */
+  private async heldSchedule(body: ScheduleBody): Promise<MealSchedule | undefined | 'failed'> {
+    try {
+      const targetId = this.targetId;
+      const schedules = await this.service.schedules();
+      return schedules.find((schedule) => (targetId === null || schedule.id === targetId) && plansBody(schedule, body));
+    } catch {
+      return 'failed';
+    }
   }
 
   /** The schedule's body; a one-time plan runs on its start date's weekday, from and to that day. */

@@ -79,9 +79,15 @@ class MediaRecorderRecorder implements AudioRecorder {
     const recorder = new MediaRecorder(this.stream, { mimeType, audioBitsPerSecond: config.bitRate });
     this.chunks = [];
     recorder.addEventListener('dataavailable', (event) => this.chunks.push(event.data));
+    const started = new Promise<void>((resolve, reject) => {
+      recorder.addEventListener('start', () => resolve(), { once: true });
+      recorder.addEventListener('error', () => reject(new Error('The recording could not start')), { once: true });
+    });
     recorder.start();
     this.recorder = recorder;
     this.path = path;
+    // A stop before the recorder has started gives an empty file, which no server can hear.
+    await started;
   }
 
   async stop(): Promise<string | undefined> {

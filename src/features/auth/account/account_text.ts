@@ -2,8 +2,10 @@
 // not in the table is shown as it is, so server codes without a sentence still show something.
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { defineTexts } from '../../../l10n/texts';
+import { signInAccountTexts } from './sign_in_account_text';
 
 const en = {
+  ...signInAccountTexts.en,
   mealReminder: 'Meal reminders',
   schedulePending: 'Scheduled meals',
   weighInReminder: 'Measurement reminders',
@@ -17,12 +19,6 @@ const en = {
   deliveryHint:
     'These preferences apply to your account. Push notifications are not yet available in the mobile app. Read support replies in Feedback.',
   feedback: 'Feedback',
-  confirmPassword: 'Confirm password',
-  passwordMismatch: 'Passwords must match',
-  failed: 'Could not complete the action. Please retry.',
-  retry: 'Retry',
-  unavailable: 'Sign-in is unavailable',
-  forgot: 'Forgot password?',
   recovery: 'Password recovery',
   send: 'Send email',
   sent: 'If the email is registered, a message has been sent.',
@@ -40,7 +36,6 @@ const en = {
   save: 'Save',
   saved: 'Changes saved',
   empty: 'No linked accounts yet',
-  link: 'Link',
   unlink: 'Unlink',
   lastMethod: 'Add another sign-in method before removing the last one.',
   identity_in_use: 'This account belongs to another profile.',
@@ -59,6 +54,7 @@ const en = {
 export type AccountTextKey = keyof typeof en;
 
 export const accountTexts = defineTexts<Readonly<Record<AccountTextKey, string>>>(en, {
+  ...signInAccountTexts.ru,
   mealReminder: 'Напоминания о еде',
   schedulePending: 'Запланированные приёмы пищи',
   weighInReminder: 'Напоминания об измерениях',
@@ -72,12 +68,6 @@ export const accountTexts = defineTexts<Readonly<Record<AccountTextKey, string>>
   deliveryHint:
     'Эти настройки действуют для аккаунта. Push-уведомления в мобильном приложении пока недоступны. Ответы поддержки можно читать в разделе «Обратная связь».',
   feedback: 'Обратная связь',
-  confirmPassword: 'Повторите пароль',
-  passwordMismatch: 'Пароли должны совпадать',
-  failed: 'Не удалось выполнить действие. Попробуйте ещё раз.',
-  retry: 'Повторить',
-  unavailable: 'Вход сейчас недоступен',
-  forgot: 'Забыли пароль?',
   recovery: 'Восстановление пароля',
   send: 'Отправить письмо',
   sent: 'Если адрес зарегистрирован, письмо отправлено.',
@@ -95,7 +85,6 @@ export const accountTexts = defineTexts<Readonly<Record<AccountTextKey, string>>
   save: 'Сохранить',
   saved: 'Изменения сохранены',
   empty: 'Связанных аккаунтов пока нет',
-  link: 'Добавить',
   unlink: 'Отвязать',
   lastMethod: 'Добавьте другой способ входа, прежде чем отвязать последний.',
   identity_in_use: 'Этот аккаунт связан с другим профилем.',

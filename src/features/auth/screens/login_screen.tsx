@@ -6,7 +6,7 @@ import { useTexts } from '../../../l10n/texts';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
 import { useSecondaryScreens } from '../../../navigation/secondary_screens';
-import { useAccountText } from '../account/account_text';
+import { useSignInAccountTexts } from '../account/sign_in_account_text';
 import { AuthCredentialsForm } from './auth_fields';
 import { AuthLoginStore } from './auth_login_store';
 import { AuthLink, AuthPage } from './auth_page';
@@ -24,7 +24,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const navigation = useNavigationStore();
   const secondary = useSecondaryScreens();
   const t = useTexts(signInTexts);
-  const text = useAccountText();
+  const text = useSignInAccountTexts();
   return (
     <AuthPage
       testId="login_screen"
@@ -49,7 +49,7 @@ export const LoginScreen = observer(function LoginScreen() {
       links={
         <>
           <AuthLink
-            label={text('forgot')}
+            label={text.forgot}
             testId="auth_link_forgot"
             onClick={() => secondary.push((close) => <EmailActionScreen recovery onBack={close} />)}
           />

@@ -7,7 +7,7 @@ import { FormErrorLine, FormField } from '../../../core/ui_kit/form_kit';
 import { useTexts } from '../../../l10n/texts';
 import { useNavigationStore } from '../../../navigation/navigation_context';
 import { PageName } from '../../../navigation/page_name';
-import { useAccountText } from '../account/account_text';
+import { useSignInAccountTexts } from '../account/sign_in_account_text';
 import { AUTH_FIELD, AuthCredentialsForm } from './auth_fields';
 import { AuthLink, AuthPage } from './auth_page';
 import { AuthRegisterStore } from './auth_register_store';
@@ -16,7 +16,7 @@ import { showTermsAndConditionsDialog, useTermsDialogContext } from './terms_dia
 
 const RegisterForm = observer(function RegisterForm({ form }: { form: AuthRegisterStore }) {
   const t = useTexts(signInTexts);
-  const text = useAccountText();
+  const text = useSignInAccountTexts();
   const terms = useTermsDialogContext();
   return (
     <AuthCredentialsForm
@@ -35,10 +35,10 @@ const RegisterForm = observer(function RegisterForm({ form }: { form: AuthRegist
         revealed={form.passwordVisible}
         autocomplete="new-password"
         enterKeyHint="done"
-        label={text('confirmPassword')}
+        label={text.confirmPassword}
         value={form.passwordConfirm}
         onChanged={(value) => form.setPasswordConfirm(value)}
-        error={form.confirmInvalid ? text('passwordMismatch') : undefined}
+        error={form.confirmInvalid ? text.passwordMismatch : undefined}
       />
       {/* The whole line ticks the box; the terms open from their own link below it. */}
       <div className="auth-terms">

@@ -2,14 +2,13 @@
 // sign-in pages sign in with it; the linked-accounts view links a further method with it.
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonIcon } from '../../../core/ui_kit/ionic/ion_icon';
-import { IonProgressBar } from '../../../core/ui_kit/ionic/ion_progress_bar';
 import { logoApple } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useAfterFirstScreen } from '../../../navigation/first_screen';
-import { useAccountText } from '../account/account_text';
+import { useAfterFirstScreen, useFirstScreenShown } from '../../../navigation/first_screen';
+import { useSignInAccountTexts } from '../account/sign_in_account_text';
 import { preloadAuthPlatform } from '../platform/deferred_auth_platform';
 import { useAuthStore } from './auth_store_context';
 import { PROVIDER_NAMES } from './sign_in_texts';
@@ -38,11 +37,16 @@ function ProviderIcon({ provider }: { provider: string }) {
   }
 }
 
+// Under the splash the bar is only its place: its element loads once the first screen shows.
+const IonProgressBar = lazy(() => import('../../../core/ui_kit/ionic/ion_progress_bar').then((module) => ({ default: module.IonProgressBar })));
+
+const progressPlace = <div className="auth-providers__progress auth-providers__progress--pending" />;
+
 export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, busy = false }: SocialAuthButtonsProps) {
   const auth = useAuthStore();
   const providers = auth.providers;
   const { localeName: language, common } = useAppLocalizations();
-  const text = useAccountText();
+  const text = useSignInAccountTexts();
 
   // After the frame, and only while still shown; the store loads each language once.
   useEffect(() => {
@@ -53,6 +57,7 @@ export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, b
   const enabled = !auth.isLoading && !busy;
   const buttons = providers.methods.filter((method) => method !== 'email');
   // The providers' platform code comes once the first screen is shown, before any tap on them.
+  const shown = useFirstScreenShown();
   const afterFirstScreen = useAfterFirstScreen();
   const offered = buttons.length > 0;
   useEffect(() => {
@@ -60,22 +65,30 @@ export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, b
   }, [afterFirstScreen, offered]);
   return (
     <div className="auth-providers" data-testid="auth_providers">
-      {providers.loading ? <IonProgressBar className="auth-providers__progress" type="indeterminate" label={common.loading} /> : null}
+      {providers.loading ? (
+        shown ? (
+          <Suspense fallback={progressPlace}>
+            <IonProgressBar className="auth-providers__progress" type="indeterminate" label={common.loading} />
+          </Suspense>
+        ) : (
+          progressPlace
+        )
+      ) : null}
       {providers.failed ? (
         <div className="auth-providers__failed">
-          <p className="auth-providers__message app-text-body-medium">{text('failed')}</p>
+          <p className="auth-providers__message app-text-body-medium">{text.failed}</p>
           <IonButton
             className="auth-text-button"
             fill="clear"
             data-testid="auth_providers_retry"
             onClick={() => void providers.load(language, { retry: true })}
           >
-            {text('retry')}
+            {text.retry}
           </IonButton>
         </div>
       ) : null}
       {!providers.loading && !providers.failed && providers.methods.length === 0 ? (
-        <p className="auth-providers__message app-text-body-medium">{text('unavailable')}</p>
+        <p className="auth-providers__message app-text-body-medium">{text.unavailable}</p>
       ) : null}
       {buttons.map((provider) => {
         const name = PROVIDER_NAMES[provider] ?? provider;
@@ -93,7 +106,7 @@ export const SocialAuthButtons = observer(function SocialAuthButtons({ onLink, b
             }}
           >
             <ProviderIcon provider={provider} />
-            <span className="auth-provider__label">{onLink ? `${text('link')} ${name}` : name}</span>
+            <span className="auth-provider__label">{onLink ? `${text.link} ${name}` : name}</span>
           </IonButton>
         );
       })}

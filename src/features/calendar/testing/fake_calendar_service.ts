@@ -1,7 +1,7 @@
 // A calendar service whose every answer the test gives, when it chooses: loads and writes wait on
 // promises the test settles. Local date-times are taken in UTC.
 import { Deferred } from '../../../core/testing/deferred';
-import type { CalendarDay } from '../models/calendar_records';
+import type { CalendarDay, MealSchedule } from '../models/calendar_records';
 import type { ScheduleBody } from '../calendar_service';
 import type { CalendarStoreService } from '../calendar_store';
 import type { ScheduleEditorService } from '../schedule_editor_store';
@@ -17,6 +17,8 @@ export class FakeCalendarService implements CalendarStoreService, ScheduleEditor
   readonly writes: FakeWrite[] = [];
   readonly saved: { id: number | null; body: ScheduleBody }[] = [];
   readonly mealTemplateService = { getAll: () => Promise.resolve([]) };
+  /** What a read of the schedules answers: the list, or the failure it throws. */
+  storedSchedules: MealSchedule[] | Error = [];
 
   localDateTime(instant: Date): string {
     return instant.toISOString().slice(0, 16);
@@ -55,6 +57,11 @@ export class FakeCalendarService implements CalendarStoreService, ScheduleEditor
     const answer = new Deferred<void>();
     this.writes.push({ call, answer });
     return answer.promise;
+  }
+
+  schedules(): Promise<MealSchedule[]> {
+    const stored = this.storedSchedules;
+    return stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored);
   }
 
   saveSchedule(id: number | null, body: ScheduleBody): Promise<void> {
