@@ -202,6 +202,28 @@ describe('failures', () => {
     expect((logs.json as { results: unknown[] }).results).toHaveLength(1);
   });
 
+  it.each([
+    ['applied, answered 500', { kind: 'status', status: 500, applied: true } as const, undefined, 'server'],
+    ['applied, its connection dropped', { kind: 'drop' } as const, undefined, 'network'],
+    ['applied after the time-out', { kind: 'delay', ms: 800, applied: true } as const, 300, 'network'],
+  ])('%s: sends no second confirmation from the sheet, even of a new recognition', async (_name, fault, timeoutMs, kind) => {
+    const h = await harness({ timeoutMs });
+    h.store.setInputText('банан 150 г');
+    await h.store.recognizeText();
+    standIn.faults.add({ path: '/tracker/api/v1/meal-ai/confirm', fault });
+    await h.store.confirm();
+    expect([h.store.errorKind, h.store.confirmOutcome, h.reloads]).toEqual([kind, 'unknown', ['error']]);
+    // Let the guard settle the write, so that only the sheet stands between the user and a double.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+
+    await h.store.recognizeText();
+    expect([h.store.phase, h.store.confirmOutcome, h.store.canConfirm]).toEqual(['result', 'unknown', false]);
+    await h.store.confirm();
+    expect(confirmed(h)).toHaveLength(1);
+    const logs = await h.s.tracker('GET', '/meal-logs?date=2025-03-10');
+    expect((logs.json as { results: unknown[] }).results).toHaveLength(1);
+  });
+
   it('is refused by the write guard while a timed-out confirmation is unresolved', async () => {
     const h = await harness({ timeoutMs: 300 });
     h.store.setInputText('банан 150 г');
@@ -210,10 +232,37 @@ describe('failures', () => {
     await h.store.confirm();
     expect([h.store.errorKind, h.store.confirmOutcome]).toEqual(['network', 'unknown']);
 
-    await h.store.recognizeText();
-    await h.store.confirm();
-    expect([h.store.phase, h.store.errorKind, h.store.errorText, h.store.confirmOutcome]).toEqual(['error', 'unknown', 'write_outcome_unknown', 'refused']);
+    // The sheet opened again, on the same session.
+    const again = new AiFoodRecognitionStore(h.store.aiFoodService, h.store.foodLogStore, h.store.loggingService, h.store.analyticsService, 'ru', 'Europe/Moscow', h.media, clock);
+    again.setInputText('банан 150 г');
+    await again.recognizeText();
+    await again.confirm();
+    expect([again.phase, again.errorKind, again.errorText, again.confirmOutcome]).toEqual(['error', 'unknown', 'write_outcome_unknown', 'refused']);
     expect(confirmed(h)).toHaveLength(1);
+    // Once the earlier write is settled, a refused confirmation may be sent again.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await again.recognizeText();
+    expect(again.canConfirm).toBe(true);
+  });
+
+  it.each([
+    ['refused as bad input', { kind: 'status', status: 422 } as const, 'unknown'],
+    ['refused as not found', { kind: 'status', status: 404 } as const, 'unknown'],
+    ['refused as a bad request', { kind: 'status', status: 400 } as const, 'badRequest'],
+  ])('%s, keeps the foods as edited on show and confirms them again', async (_name, fault, kind) => {
+    const h = await harness();
+    h.store.setInputText('банан 150 г');
+    await h.store.recognizeText();
+    h.store.updateItem(0, { weightText: '120' });
+    standIn.faults.add({ path: '/tracker/api/v1/meal-ai/confirm', fault });
+    await h.store.confirm();
+    expect([h.store.phase, h.store.errorKind, h.store.confirmOutcome]).toEqual(['error', kind, undefined]);
+    expect([h.store.hasResult, h.store.canConfirm, names(h.store)]).toEqual([true, true, [['Банан', '120', true]]]);
+
+    await h.store.confirm();
+    expect(h.store.phase).toBe('success');
+    const logs = (await h.s.tracker('GET', '/meal-logs?date=2025-03-10')).json as { results: { items: { quantity: { value: number } }[] }[] };
+    expect(logs.results.map((log) => log.items.map((item) => item.quantity.value))).toEqual([[120]]);
   });
 
   it('refuses a day after today before sending', async () => {

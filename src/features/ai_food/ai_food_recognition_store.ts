@@ -136,8 +136,10 @@ export class AiFoodRecognitionStore {
   consumedAt: Date;
   sessionId = '';
   rawText = '';
-  /** Set when the last confirmation's outcome is not known; cleared when a confirmation starts. */
+  /** Set when the last confirmation's outcome is not known; a refusal's is cleared when a confirmation starts. */
   confirmOutcome: ConfirmOutcome | undefined = undefined;
+  /** The last error is a confirmation's. */
+  private confirmFailed = false;
   readonly items = observable.array<AiFoodRecognitionItemState>([], { deep: false, name: `${NAME}.items` });
 
   consumedAtExplicit = false;
@@ -156,10 +158,11 @@ export class AiFoodRecognitionStore {
   ) {
     this.consumedAt = clock();
     this.imagePicker = media.createImagePicker();
-    makeObservable<AiFoodRecognitionStore>(
+    makeObservable<AiFoodRecognitionStore, 'confirmFailed'>(
       this,
       {
         phase: observable,
+        confirmFailed: observable,
         errorKind: observable,
         errorText: observable,
         inputText: observable,
@@ -244,15 +247,24 @@ export class AiFoodRecognitionStore {
   }
 
   get hasResult(): boolean {
-    return this.phase === 'result' || this.phase === 'success';
+    return this.phase === 'result' || this.phase === 'success' || this.confirmFailedShown;
+  }
+
+  /** A failed confirmation keeps the foods as edited on show, to confirm again. */
+  private get confirmFailedShown(): boolean {
+    return this.phase === 'error' && this.confirmFailed;
   }
 
   get canRecognize(): boolean {
     return !this.recognizing && !this.confirming && !this.isRecordingAudio;
   }
 
+  /**
+   * A confirmation whose answer was lost may have written the meal: this sheet sends no other one,
+   * even of a new recognition, as it could double the meal; the diary shows what the server holds.
+   */
   get canConfirm(): boolean {
-    return this.phase === 'result' && this.items.some((item) => item.counts);
+    return (this.phase === 'result' || this.confirmFailedShown) && this.confirmOutcome !== 'unknown' && this.items.some((item) => item.counts);
   }
 
   get selectedItemsCount(): number {
@@ -424,6 +436,7 @@ export class AiFoodRecognitionStore {
         // any diary write of unknown outcome, and the sheet asks for a check, not a retry.
         this.confirmOutcome = outcome;
         this._setError(error, 'confirm');
+        this.confirmFailed = true;
       });
       if (outcome !== undefined) await this.foodLogStore.loadFoodLogs();
     }
@@ -540,6 +553,7 @@ export class AiFoodRecognitionStore {
   }
 
   private _setError(error: unknown, action: 'recognize' | 'confirm'): void {
+    this.confirmFailed = false;
     const kind = mapErrorKind(error);
     this.errorKind = kind;
     this.errorText = error instanceof ApiError ? errorTextFromClient(error) : printed(error);
@@ -549,6 +563,7 @@ export class AiFoodRecognitionStore {
   }
 
   private _setValidationError(text: string): void {
+    this.confirmFailed = false;
     this.errorKind = 'badRequest';
     this.errorText = text;
     this.phase = 'error';

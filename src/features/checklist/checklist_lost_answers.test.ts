@@ -128,6 +128,19 @@ describe('a check whose answer is lost', () => {
   });
 });
 
+describe('a refresh during a check', () => {
+  it('read before the check landed and answered after it, shows the day as the server holds it', async () => {
+    const f = await opened();
+    // The check waits before it is handled; the refresh is read at once and answered late.
+    lose(f, { kind: 'delay', ms: 200 });
+    f.standIn.faults.add({ method: 'GET', path: `${ME}/checklist`, fault: { kind: 'delay', ms: 500, applied: true } });
+    const toggling = f.store.toggle(item(f.store, 'water'));
+    await vi.waitFor(() => expect(f.standIn.requests({ method: 'PUT', path: CHECKS })).toHaveLength(1));
+    await Promise.all([toggling, f.store.refresh()]);
+    expect([item(f.store, 'water').done, await serverDone(f, 'water'), f.store.loading, f.store.checkNotice]).toEqual([true, true, false, undefined]);
+  });
+});
+
 describe('a list change whose answer is lost', () => {
   it('reads the lists back and "Check result" says the server holds the hidden item', async () => {
     const f = await opened();

@@ -97,6 +97,8 @@ export class ChecklistStore {
   private dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private sessionGeneration = 0;
   private refreshGeneration = 0;
+  /** Counts the checks answered: a refresh that overlapped one may hold the day from before it. */
+  private checksAnswered = 0;
   private listGeneration = 0;
   private readonly sessionRevision: () => number;
   private readonly writeStatus: ChecklistWriteStatus | undefined;
@@ -206,6 +208,7 @@ export class ChecklistStore {
     const session = this.sessionGeneration;
     const revision = this.sessionRevision();
     const selected = this.selectedDate;
+    const checks = this.checksAnswered;
     const holds = (): boolean => refresh === this.refreshGeneration && this.sessionHolds(session, revision);
     this.loading = true;
     this.error = undefined;
@@ -216,6 +219,8 @@ export class ChecklistStore {
       if (selected !== undefined && selected !== day.date) {
         day = await this.service.getDay({ date: selected });
       }
+      // Read again rather than put back the day from before a check's answer.
+      if (holds() && checks !== this.checksAnswered) return await this.refresh();
       runInAction(() => {
         if (holds()) this.day = day;
       });
@@ -249,6 +254,7 @@ export class ChecklistStore {
       if (!holds()) return;
       if (answer.date !== date) throw new FormatMessageError(CHECKLIST_DATE_MISMATCH);
       runInAction(() => {
+        this.checksAnswered += 1;
         if (this.day?.date === date) this.day = answer;
       });
       void this.analytics.logEvent(CHECKLIST_CHECK_EVENT, { parameters: { cadence: item.cadence, link: item.link } });

@@ -33,7 +33,7 @@ export const TemplateEntryTile = observer(function TemplateEntryTile({ store, in
   const entry = store.entries[index];
   if (entry === undefined) return null;
   const [amount, macros] = templateEntryLines(l10n.localeName, entry);
-  const disabled = store.saving || store.loading;
+  const disabled = store.locked;
   return (
     <div className="template-entry" data-testid={`template-entry-${index}`} data-valid={entry.isValid}>
       <button

@@ -119,7 +119,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
           enterKeyHint="done"
           maxLength={200}
           counter={false}
-          disabled={store.saving}
+          disabled={store.saving || store.awaitingCheck}
           value={store.nameText}
           onChanged={(text) => store.setNameText(text)}
           testId="template-name"
@@ -129,7 +129,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
           label={t.editor.mealType}
           value={store.mealType}
           options={MEAL_TYPES.map((key) => ({ value: key, label: mealLabel(l10n.localeName, key) }))}
-          disabled={store.saving || store.loading}
+          disabled={store.saving || store.loading || store.awaitingCheck}
           onChanged={(key) => store.setMealType(key)}
           testId="template-meal-type"
         />
@@ -159,7 +159,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen({ sto
             label={t.editor.addFood}
             variant="outlined"
             icon={add}
-            onPressed={store.saving || store.loading || sourcePending ? undefined : addFood}
+            onPressed={store.locked || sourcePending ? undefined : addFood}
             testId="template-add-food"
           />
         )}

@@ -201,6 +201,31 @@ describe('TemplateEditorStore', () => {
     expect((await serverTemplates(t.s)).map((x) => x.title)).toEqual(['New']);
   });
 
+  it.each([
+    ['applied', { kind: 'status', status: 500, applied: true } as const, true, ['New: Tea 100']],
+    ['not applied', { kind: 'status', status: 500 } as const, false, ['New: Tea 300']],
+  ])('takes no edit while a lost save, %s, awaits its check, which closes only on what was sent', async (_name, fault, saved, held) => {
+    const t = await openTemplates(standIn);
+    const editor = await editorOn(t, { initialName: 'New', initialEntries: [templateFood('Tea')] });
+    standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/meal-templates`, token: t.s.accessToken, fault });
+    expect(await editor.save()).toBe(false);
+
+    // Edited now, the check's "saved" would close the editor on the earlier foods and lose it.
+    expect(editor.changeGrams(0, '300')).toBe(false);
+    editor.setNameText('Renamed');
+    editor.addFood(portion('Bread'));
+    editor.removeEntryAt(0);
+    expect([editor.locked, editor.nameText, editor.entries.map((e) => `${e.name} ${e.grams}`)]).toEqual([true, 'New', ['Tea 100']]);
+
+    expect(await editor.checkResult()).toBe(saved);
+    expect(editor.locked).toBe(false);
+    if (!saved) {
+      expect(editor.changeGrams(0, '300')).toBe(true);
+      expect(await editor.save()).toBe(true);
+    }
+    expect((await serverTemplates(t.s)).map((x) => `${x.title}: ${x.foods.join(', ')}`)).toEqual(held);
+  });
+
   it('changes nothing once disposed; a save that ends later still reaches the list', async () => {
     const t = await openTemplates(standIn);
     const editor = await editorOn(t, { initialName: 'New', initialEntries: [templateFood('Tea')] });

@@ -64,6 +64,8 @@ export class TemplateEditorStore {
         sourceLoaded: observable,
         disposed: observable,
         canSave: computed,
+        awaitingCheck: computed,
+        locked: computed,
         calories: computed,
         proteins: computed,
         fats: computed,
@@ -92,6 +94,20 @@ export class TemplateEditorStore {
     return this.nameText.trim() !== '' && this.entries.length > 0 && this.entries.every((entry) => entry.isValid);
   }
 
+  /**
+   * The list's write awaits its check, whose "saved" closes the editor on what was sent: nothing
+   * may change meanwhile, or it would be lost unsaved.
+   */
+  get awaitingCheck(): boolean {
+    const check = this.list.writeCheck;
+    return check === 'unknown' || check === 'checking';
+  }
+
+  /** The foods may not change: a save or the source read runs, or a check is awaited. */
+  get locked(): boolean {
+    return this.disposed || this.saving || this.loading || this.awaitingCheck;
+  }
+
   get calories(): number {
     return sum(this.entries, (entry) => entry.calories);
   }
@@ -110,16 +126,16 @@ export class TemplateEditorStore {
 
   /** The view writes the typed name on every change. */
   setNameText(text: string): void {
-    if (!this.disposed) this.nameText = text;
+    if (!this.disposed && !this.awaitingCheck) this.nameText = text;
   }
 
   setMealType(mealType: string): void {
-    if (!this.disposed) this.mealType = mealType;
+    if (!this.disposed && !this.awaitingCheck) this.mealType = mealType;
   }
 
   /** Appends the chosen food; the same food twice gives two foods. */
   addFood(portion: SelectedFoodPortion): void {
-    if (this.disposed || this.saving || this.loading) return;
+    if (this.locked) return;
     this.entries.push(portion.toTemplateEntry());
     this.error = undefined;
   }
@@ -128,14 +144,14 @@ export class TemplateEditorStore {
   changeGrams(index: number, text: string): boolean {
     const grams = templateGrams(text);
     const entry = this.entries[index];
-    if (this.disposed || this.saving || this.loading || entry === undefined || grams === undefined) return false;
+    if (this.locked || entry === undefined || grams === undefined) return false;
     this.entries[index] = entry.withGrams(grams);
     this.error = undefined;
     return true;
   }
 
   removeEntryAt(index: number): void {
-    if (this.disposed || this.saving || this.loading || index < 0 || index >= this.entries.length) return;
+    if (this.locked || index < 0 || index >= this.entries.length) return;
     this.entries.splice(index, 1);
     this.error = undefined;
   }

@@ -2,6 +2,7 @@
 // while the profile is on top; copies of shared meals and templates with their client key; the
 // removal and the block. The view owns one and answers its dialogs.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { statusOf } from '../../core/network';
 import type { LocalDate } from '../../core/utils/dates';
 import type { JsonObject } from '../../core/utils/json';
 import { ClientKey, type KeyMaker } from './client_keys';
@@ -37,6 +38,12 @@ export interface FriendDependencies {
   readonly today: () => LocalDate;
   readonly ui: FriendScreenUi;
   readonly makeKey?: KeyMaker;
+}
+
+/** A definitive answer of the server that it did nothing (a 4xx other than a time-out). */
+function isRefusal(error: unknown): boolean {
+  const status = statusOf(error);
+  return status !== undefined && status >= 400 && status < 500 && status !== 408;
 }
 
 /** A meal or template item the user may copy: it has an id that may go into a path. */
@@ -172,13 +179,19 @@ export class _FriendScreenState {
     }
     const payload = JSON.stringify([section, itemId, Object.entries(body).sort(([a], [b]) => (a < b ? -1 : 1))]);
     const requestId = this.copyKey.keyFor(payload);
-    runInAction(() => (this.busy = true));
+    runInAction(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
     try {
       await this.deps.service.copy(this.deps.friendId, section, itemId, { ...body, requestId });
       this.copyKey.succeeded();
       if (section === 'meals') this.deps.reloadDiary();
       if (this.shown) this.deps.ui.copied();
-    } catch {
+    } catch (error) {
+      // A lost answer may hide a meal the server copied: the diary shows what it holds, and a
+      // retry under the same key copies nothing more.
+      if (section === 'meals' && !isRefusal(error)) this.deps.reloadDiary();
       if (this.shown) runInAction(() => (this.error = 'copyFailed'));
     } finally {
       if (this.shown) runInAction(() => (this.busy = false));
@@ -189,15 +202,31 @@ export class _FriendScreenState {
     if (this.busy) return;
     const yes = await this.dialog(() => this.deps.ui.confirmModify(block));
     if (!yes || !this.shown || this.busy) return;
-    runInAction(() => (this.busy = true));
+    runInAction(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
     try {
       if (block) await this.deps.service.block(this.deps.friendId);
       else await this.deps.service.remove(this.deps.friendId);
       if (this.shown) this.deps.ui.close();
     } catch {
-      if (this.shown) runInAction(() => (this.error = 'actionFailed'));
+      // A lost answer may hide a change the server made: both end the friendship, so the friend
+      // read again as no friend tells it was done (a second try would only be refused).
+      if (await this.friendshipEnded()) {
+        if (this.shown) this.deps.ui.close();
+      } else if (this.shown) runInAction(() => (this.error = 'actionFailed'));
     } finally {
       if (this.shown) runInAction(() => (this.busy = false));
+    }
+  }
+
+  private async friendshipEnded(): Promise<boolean> {
+    try {
+      await this.deps.service.friend(this.deps.friendId);
+      return false;
+    } catch (error) {
+      return statusOf(error) === 404;
     }
   }
 

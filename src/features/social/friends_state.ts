@@ -3,6 +3,7 @@
 // users paged by cursor. One action of the page runs at a time; the view owns one state and opens
 // the friend profile, the chat, the scanner and the invitation dialog for it.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { statusOf } from '../../core/network';
 import type { LinkOrigin } from '../../core/utils/link_uri';
 import { invitationLink, invitationToken } from './social_links';
 import { SOCIAL_SECTIONS, type Conversation, type CreatedInvitation, type Invitation, type SharingSettings, type SocialPerson, type SocialSection } from './social_records';
@@ -49,6 +50,8 @@ export class _FriendsScreenState {
   busy = false;
 
   private shown = true;
+  /** The switches changed since the last save: a read of the page keeps them over the server's. */
+  private edited: Record<string, boolean> = {};
   private expiry: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: FriendsDependencies) {
@@ -108,7 +111,7 @@ export class _FriendsScreenState {
       ]);
       if (!this.shown) return;
       runInAction(() => {
-        this.settings = { ...settings };
+        this.settings = { ...settings, ...this.edited };
         this.friends = [...friends.items];
         this.blocks = [...blocks.items];
         this.conversations = [...conversations.items];
@@ -146,17 +149,31 @@ export class _FriendsScreenState {
   setSwitch(section: string, on: boolean): void {
     if (this.settings === undefined || this.busy) return;
     this.settings = { ...this.settings, [section]: on };
+    this.edited = { ...this.edited, [section]: on };
   }
 
   saveSettings(): Promise<void> {
     const settings: SharingSettings | undefined = this.settings;
     if (settings === undefined) return Promise.resolve();
-    return this.run(() => this.deps.service.patchSettings(settings));
+    return this.run(async () => {
+      await this.deps.service.patchSettings(settings);
+      this.edited = {};
+    });
   }
 
   createInvitation(): Promise<void> {
     return this.run(async () => {
-      const created = await this.deps.service.createInvitation();
+      let created: CreatedInvitation;
+      try {
+        created = await this.deps.service.createInvitation();
+      } catch (failure) {
+        // A lost answer may hide an invitation the server made: the list shows what it holds.
+        await this.deps.service.invitations().then(
+          (invitations) => this.shown && runInAction(() => (this.invitations = invitations)),
+          () => undefined,
+        );
+        throw failure;
+      }
       if (this.shown) this.showInvitation(created);
       const invitations = await this.deps.service.invitations();
       if (this.shown) runInAction(() => (this.invitations = invitations));
@@ -217,10 +234,18 @@ export class _FriendsScreenState {
     runInAction(() => (this.pendingToken = token));
     let accepted: boolean;
     try {
-      const name = await this.deps.service.preview(token);
+      let name: string;
+      try {
+        name = await this.deps.service.preview(token);
+      } catch (failure) {
+        // A used invitation is no longer shown, yet its acceptance answers the account that
+        // accepted it again: so an acceptance whose answer was lost is found and opened.
+        if (statusOf(failure) === 404 && (await this.acceptedEarlier(token))) return;
+        throw failure;
+      }
       const settings = await this.deps.service.settings();
       if (!this.shown) return;
-      runInAction(() => (this.settings = { ...settings }));
+      runInAction(() => (this.settings = { ...settings, ...this.edited }));
       const shared = SOCIAL_SECTIONS.filter((section) => settings[section] === true);
       accepted = await this.deps.ui.confirmInvitation(name, shared);
     } catch {
@@ -234,7 +259,24 @@ export class _FriendsScreenState {
       runInAction(() => (this.pendingToken = undefined));
       await this.openFriend(friendId);
     });
+    const failed = this.error;
     if (this.shown) await this.load();
+    // The page read again must not hide that the acceptance failed.
+    if (this.shown && failed !== undefined && this.error === undefined) runInAction(() => (this.error = failed));
+  }
+
+  /** Opens the friend of an invitation this account accepted already; false when it did not. */
+  private async acceptedEarlier(token: string): Promise<boolean> {
+    let friendId: number;
+    try {
+      friendId = await this.deps.service.accept(token);
+    } catch {
+      return false;
+    }
+    if (!this.shown) return true;
+    runInAction(() => (this.pendingToken = undefined));
+    await this.openFriend(friendId);
+    return true;
   }
 
   async scan(): Promise<void> {

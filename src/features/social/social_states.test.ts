@@ -176,7 +176,7 @@ describe('the friends page', () => {
     page.state.dispose();
   });
 
-  it('appends the next page of friends and keeps unsaved switches off the server', async () => {
+  it('appends the next page of friends and keeps unsaved switches off the server, and shown through a reload', async () => {
     const page = friendsPage();
     page.setFriends([
       { id: 1, name: 'Ann' },
@@ -188,9 +188,9 @@ describe('the friends page', () => {
     expect([page.state.friends.map((f) => f.name), page.state.cursors.friends]).toEqual([['Ann', 'Bob'], undefined]);
     page.state.setSwitch('meals', true);
     expect(page.calls).not.toContain('patch');
+    // A pull to refresh keeps the switch being edited, and shows the others as the server has them.
     await page.state.load();
-    expect(page.state.settings?.meals).toBe(false);
-    page.state.setSwitch('meals', true);
+    expect([page.state.settings?.meals, page.state.settings?.weight]).toEqual([true, true]);
     await page.state.saveSettings();
     expect(page.calls.at(-1)).toBe('patch');
     page.state.dispose();
@@ -288,7 +288,8 @@ describe('the friend profile', () => {
     await p.state.copy(item);
     expect(p.copies.map((c) => c.body.requestId)).toEqual(['key-1', 'key-1', 'key-2', 'key-3']);
     expect(p.copies[0]!.body).toEqual({ localDate: '2025-03-10', mealType: 'lunch', timezone: 'Europe/Moscow', requestId: 'key-1' });
-    expect(p.events).toEqual(['diary', 'copied', 'diary', 'copied', 'diary', 'copied']);
+    // The lost first copy reads the diary too: the server may hold it.
+    expect(p.events).toEqual(['diary', 'diary', 'copied', 'diary', 'copied', 'diary', 'copied']);
     p.state.dispose();
   });
 
