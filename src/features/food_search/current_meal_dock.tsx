@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { AppButton } from '../../core/ui_kit/app_button';
 import { IonButton } from '../../core/ui_kit/ionic/ion_button';
 import { IonProgressBar } from '../../core/ui_kit/ionic/ion_progress_bar';
+import { useShownAfter } from '../../core/ui_kit/use_shown_after';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/texts';
 import { mealContext, mealMacros, mealSummary } from './current_meal_format';
@@ -42,6 +43,7 @@ export const CurrentMealDock = observer(function CurrentMealDock({ store, onOpen
   const filled = meal.entries.length > 0;
   const error = store.readError;
   const working = store.working;
+  const progressShown = useShownAfter(working);
   return (
     <section className="current-meal-dock" data-testid="current-meal-dock" aria-label={t.title}>
       <div className="current-meal-dock__row">
@@ -63,12 +65,12 @@ export const CurrentMealDock = observer(function CurrentMealDock({ store, onOpen
           {mealMacros(l10n, store)}
         </p>
       ) : null}
-      {/* Drawn once with the dock and only shown while the diary works: an add draws no new element. */}
+      {/* Drawn once with the dock and shown only while the diary works for a while: an add draws no new element. */}
       <IonProgressBar
-        className={working ? 'current-meal-progress' : 'current-meal-progress current-meal-progress--idle'}
+        className={progressShown ? 'current-meal-progress' : 'current-meal-progress current-meal-progress--idle'}
         type="indeterminate"
         label={l10n.common.loading}
-        aria-hidden={!working}
+        aria-hidden={!progressShown}
         data-testid={working ? 'current-meal-progress' : undefined}
       />
       {error !== undefined ? (
