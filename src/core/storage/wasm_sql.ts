@@ -57,48 +57,47 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const utf8 = new TextDecoder();
 
-type ColumnCall = (statement: number, column: number) => number;
-
-function isColumnCall(value: unknown): value is ColumnCall {
-  return typeof value === 'function';
-}
-
-function columnCalls(sqlite3: Sqlite3Static): ColumnCalls | undefined {
-  const calls: unknown = sqlite3.wasm.exports;
-  if (typeof calls !== 'object' || calls === null) return undefined;
-  const [type, double, text, blob, bytes] = ['sqlite3_column_type', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes'].map(
-    (name): ColumnCall | undefined => {
-      const call: unknown = Reflect.get(calls, name);
-      return isColumnCall(call) ? call : undefined;
-    },
-  );
-  return type && double && text && blob && bytes ? { type, double, text, blob, bytes } : undefined;
-}
-
-type BindCall = (statement: number, index: number, ...values: (number | bigint)[]) => number;
-
-function isBindCall(value: unknown): value is BindCall {
-  return typeof value === 'function';
-}
+type EngineCall = (statement: number, index: number, ...values: (number | bigint)[]) => number;
 
 interface BindCalls {
-  text: BindCall;
-  int: BindCall;
-  int64: BindCall;
-  double: BindCall;
-  null: BindCall;
+  text: EngineCall;
+  int: EngineCall;
+  int64: EngineCall;
+  double: EngineCall;
+  null: EngineCall;
 }
 
-function bindCalls(sqlite3: Sqlite3Static): BindCalls | undefined {
-  const calls: unknown = sqlite3.wasm.exports;
-  if (typeof calls !== 'object' || calls === null) return undefined;
-  const [text, int, int64, double, nullCall] = ['sqlite3_bind_text', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null'].map(
-    (name): BindCall | undefined => {
-      const call: unknown = Reflect.get(calls, name);
-      return isBindCall(call) ? call : undefined;
-    },
-  );
-  return text && int && int64 && double && nullCall ? { text, int, int64, double, null: nullCall } : undefined;
+interface EngineCalls {
+  column: ColumnCalls | undefined;
+  bind: BindCalls | undefined;
+}
+
+// Looked up once per engine, not at every statement.
+const engineCallsOf = new WeakMap<Sqlite3Static, EngineCalls>();
+
+function isEngineCall(value: unknown): value is EngineCall {
+  return typeof value === 'function';
+}
+
+/** The named exports of the engine, or undefined when its build lacks one of them. */
+function exportedCalls(sqlite3: Sqlite3Static, names: readonly string[]): EngineCall[] | undefined {
+  const exports: unknown = sqlite3.wasm.exports;
+  if (typeof exports !== 'object' || exports === null) return undefined;
+  const calls = names.map((name): unknown => Reflect.get(exports, name));
+  return calls.every(isEngineCall) ? calls : undefined;
+}
+
+function engineCalls(sqlite3: Sqlite3Static): EngineCalls {
+  const known = engineCallsOf.get(sqlite3);
+  if (known) return known;
+  const [type, double, text, blob, bytes] = exportedCalls(sqlite3, ['sqlite3_column_type', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes']) ?? [];
+  const [bindText, int, int64, bindDouble, bindNull] = exportedCalls(sqlite3, ['sqlite3_bind_text', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null']) ?? [];
+  const calls: EngineCalls = {
+    column: type && double && text && blob && bytes ? { type, double, text, blob, bytes } : undefined,
+    bind: bindText && int && int64 && bindDouble && bindNull ? { text: bindText, int, int64, double: bindDouble, null: bindNull } : undefined,
+  };
+  engineCallsOf.set(sqlite3, calls);
+  return calls;
 }
 
 /** The text stays in place until the statement is finalized. */
@@ -111,7 +110,7 @@ const utf8Encoder = new TextEncoder();
  * most of a day's write. Gives what frees the buffer, to be called after finalizing.
  */
 function bindParams(sqlite3: Sqlite3Static, statement: PreparedStatement, params: SqlParams): () => void {
-  const calls = bindCalls(sqlite3);
+  const calls = engineCalls(sqlite3).bind;
   const pointer = statement.pointer;
   if (calls === undefined || typeof pointer !== 'number' || Reflect.get(sqlite3.wasm, 'bigIntEnabled') !== true || params.some((value) => value instanceof Uint8Array)) {
     statement.bind([...params]);
@@ -152,7 +151,7 @@ function bindParams(sqlite3: Sqlite3Static, statement: PreparedStatement, params
 function rowReader(sqlite3: Sqlite3Static, statement: PreparedStatement): (row: Record<string, SqlValue>) => void {
   const names = statement.getColumnNames([]);
   const pointer = statement.pointer;
-  const calls = columnCalls(sqlite3);
+  const calls = engineCalls(sqlite3).column;
   if (calls === undefined || typeof pointer !== 'number') {
     const values: EngineValue[] = [];
     return (row) => {
