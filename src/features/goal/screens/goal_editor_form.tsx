@@ -1,7 +1,6 @@
 // The one view through which a goal is created, its intent changed, its targets customised or the
 // goal completed: a thin view over the goal editor store. It decides which sections show, how
 // the fields follow the store's values, and which confirmations come before a store action.
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppDependenciesContext } from '../../../core/di/app_dependencies_context';
@@ -10,7 +9,7 @@ import { AppButton } from '../../../core/ui_kit/app_button';
 import { AppCard } from '../../../core/ui_kit/app_card';
 import { AppChoice } from '../../../core/ui_kit/app_segmented_button';
 import { FormDateRow } from '../../../core/ui_kit/form_date_field';
-import { FormErrorLine, FormField, FormSubmitRow } from '../../../core/ui_kit/form_kit';
+import { FormErrorLine, FormField, FormSubmitRow, useWhenSaved } from '../../../core/ui_kit/form_kit';
 import { FormSelect } from '../../../core/ui_kit/form_select';
 import { IonButton } from '../../../core/ui_kit/ionic/ion_button';
 import { IonDatetime } from '../../../core/ui_kit/ionic/ion_datetime';
@@ -560,25 +559,14 @@ export const GoalEditorForm = observer(function GoalEditorForm({ goalStore, mode
   const t = useTexts(goalEditorTexts);
   const confirm = useConfirm();
   const shownRef = useRef(false);
-  const savedCallback = useRef(onSaved);
-  useEffect(() => {
-    savedCallback.current = onSaved;
-  });
   const shown = useCallback(() => shownRef.current, []);
+  useWhenSaved(store, onSaved);
 
   useEffect(() => {
     shownRef.current = true;
     const stopSync = sync.start();
-    const stopSaved = reaction(
-      () => store.saved,
-      (saved) => {
-        if (saved && shownRef.current) savedCallback.current();
-      },
-      { name: 'GoalEditorForm.saved' },
-    );
     return () => {
       shownRef.current = false;
-      stopSaved();
       stopSync();
     };
   }, [store, sync]);
