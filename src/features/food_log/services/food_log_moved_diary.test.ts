@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../../server/stand_in';
 import { TRACKER_BASE } from '../../../../server/stand_in';
 import { StateError } from '../../../core/utils/state_error';
-import { startTracker, type TrackerSession } from '../../goal/services/testing/tracker_session';
-import { DAY, openDiary, seedMeal, serverFoods, serverItem, shown, type Diary } from '../testing/diary_fixture';
+import { startTracker } from '../../goal/services/testing/tracker_session';
+import { cachedNames, DAY, openDiary, seedMeal, servePages, serverFoods, serverItem, shown } from '../testing/diary_fixture';
 
 const LIST = `${TRACKER_BASE}/meal-logs`;
 const DAY_TEXT = '2025-03-09';
@@ -19,17 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.close();
 });
-
-async function cachedNames(d: Diary): Promise<unknown[]> {
-  return (await d.db.query('SELECT name FROM food_logs ORDER BY id')).map((row) => row.name);
-}
-
-/** The next GETs of the account's meal-log list answer with these bodies, one each. */
-function servePages(s: TrackerSession, ...pages: unknown[]): void {
-  for (const page of pages) {
-    standIn.faults.add({ method: 'GET', path: LIST, token: s.accessToken, fault: { kind: 'malformed', body: JSON.stringify(page) } });
-  }
-}
 
 const log = (id: number, name: string): Record<string, unknown> => ({ id, localDate: DAY_TEXT, mealType: 'lunch', items: [serverItem(name)] });
 
@@ -117,8 +106,8 @@ describe('a list that changes while its pages are read', () => {
     ['shift', [log(3, 'C'), log(2, 'B')], [log(0, 'Z')]],
   ])('reads the day again from the first page when the pages %s', async (_name, first, second) => {
     const d = await openDiary(standIn);
-    servePages(d.s, { results: first, next_page: 2, count: 4 }, { results: second, next_page: null, count: 3 });
-    servePages(d.s, { results: [log(3, 'C'), log(2, 'B')], next_page: 2, count: 3 }, { results: [log(1, 'A')], next_page: null, count: 3 });
+    servePages(standIn, d.s, { results: first, next_page: 2, count: 4 }, { results: second, next_page: null, count: 3 });
+    servePages(standIn, d.s, { results: [log(3, 'C'), log(2, 'B')], next_page: 2, count: 3 }, { results: [log(1, 'A')], next_page: null, count: 3 });
 
     const entries = await d.service.getFoodLogsForDate(DAY);
 
@@ -132,12 +121,12 @@ describe('a list that changes while its pages are read', () => {
       { results: [log(2, 'B')], next_page: 2 },
       { results: [log(2, 'B')], next_page: null },
     ];
-    for (let i = 0; i < 3; i += 1) servePages(d.s, ...overlapping);
+    for (let i = 0; i < 3; i += 1) servePages(standIn, d.s, ...overlapping);
     standIn.clearRequests();
     await d.service.getFoodLogsForDate(DAY);
     expect([d.service.lastReadFromCache, standIn.requests({ method: 'GET', path: LIST }).length]).toEqual([true, 6]);
 
-    for (let i = 0; i < 3; i += 1) servePages(d.s, ...overlapping.map((page) => ({ ...page, results: [{ ...log(2, 'B'), localDate: '2025-03-01' }] })));
+    for (let i = 0; i < 3; i += 1) servePages(standIn, d.s, ...overlapping.map((page) => ({ ...page, results: [{ ...log(2, 'B'), localDate: '2025-03-01' }] })));
     await seedMeal(d.s, '2025-03-02', [serverItem('Cached')]);
     expect(await d.service.getRepeatableMeals('lunch')).toEqual([]);
   });
@@ -145,8 +134,8 @@ describe('a list that changes while its pages are read', () => {
   it('keeps each meal of the repeat list once when its pages overlap', async () => {
     const d = await openDiary(standIn);
     const earlier = (id: number, name: string): Record<string, unknown> => ({ ...log(id, name), localDate: '2025-03-01' });
-    servePages(d.s, { results: [earlier(3, 'C'), earlier(2, 'B')], next_page: 2 }, { results: [earlier(2, 'B')], next_page: null });
-    servePages(d.s, { results: [earlier(3, 'C'), earlier(2, 'B')], next_page: null });
+    servePages(standIn, d.s, { results: [earlier(3, 'C'), earlier(2, 'B')], next_page: 2 }, { results: [earlier(2, 'B')], next_page: null });
+    servePages(standIn, d.s, { results: [earlier(3, 'C'), earlier(2, 'B')], next_page: null });
 
     const meals = await d.service.getRepeatableMeals('lunch');
     expect(meals.map((meal) => meal.id)).toEqual([3, 2]);

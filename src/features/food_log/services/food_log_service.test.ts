@@ -8,7 +8,7 @@ import { openMemorySqlDatabase } from '../../../core/storage/memory_sql_database
 import { ArgumentError } from '../../../core/utils/argument_error';
 import { StateError } from '../../../core/utils/state_error';
 import { startTracker, writesTo, type TrackerSession } from '../../goal/services/testing/tracker_session';
-import { DAY, TODAY, diaryService, food, openDiary, seedMeal, serverFoods, serverItem, serverMeals, shown, type Diary } from '../testing/diary_fixture';
+import { cachedNames, DAY, type Diary, diaryService, food, openDiary, seedMeal, servePages, serverFoods, serverItem, serverMeals, shown, TODAY } from '../testing/diary_fixture';
 import { RepeatMeal } from '../models/repeat_meal';
 import { RepeatIncompleteError } from './food_log_errors';
 
@@ -25,13 +25,6 @@ afterAll(async () => {
   await standIn.close();
 });
 
-/** The next GETs of the account's meal-log list answer with these bodies, one each. */
-function servePages(s: TrackerSession, ...pages: unknown[]): void {
-  for (const page of pages) {
-    standIn.faults.add({ method: 'GET', path: LIST, token: s.accessToken, fault: { kind: 'malformed', body: JSON.stringify(page) } });
-  }
-}
-
 function serverDown(s: TrackerSession): void {
   standIn.faults.add({ method: 'GET', path: LIST, token: s.accessToken, fault: { kind: 'status', status: 503 } });
 }
@@ -43,10 +36,6 @@ async function insertRow(d: Diary, fields: { name: string; remoteId?: string | n
     [String(d.s.accountId), fields.remoteId ?? null, fields.name, fields.date ?? `${DAY_TEXT}T00:00:00.000`, fields.type ?? 'lunch', fields.synced],
   );
   return result.lastInsertRowId;
-}
-
-async function cachedNames(d: Diary): Promise<unknown[]> {
-  return (await d.db.query('SELECT name FROM food_logs ORDER BY id')).map((row) => row.name);
 }
 
 const mealLog = (id: number, name: string, fields: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -80,7 +69,7 @@ describe('a day read', () => {
   it("leaves out meal logs without foods and those the server lists for the day but dates elsewhere, then adds the day's unconfirmed rows", async () => {
     const d = await openDiary(standIn);
     await insertRow(d, { name: 'Pending', synced: 0 });
-    servePages(
+    servePages(standIn, 
       d.s,
       {
         results: [
@@ -106,9 +95,9 @@ describe('a day read', () => {
 
   it.each([
     ['the server fails', (s: TrackerSession) => serverDown(s)],
-    ['next_page points back at page 1', (s: TrackerSession) => servePages(s, { results: [mealLog(9, 'New')], next_page: 2 }, { results: [], next_page: 1 })],
-    ['the answer has no results', (s: TrackerSession) => servePages(s, { items: [] })],
-    ['a meal log has no id', (s: TrackerSession) => servePages(s, { results: [mealLog(9, 'New', { id: 'x' })], next_page: null })],
+    ['next_page points back at page 1', (s: TrackerSession) => servePages(standIn, s, { results: [mealLog(9, 'New')], next_page: 2 }, { results: [], next_page: 1 })],
+    ['the answer has no results', (s: TrackerSession) => servePages(standIn, s, { items: [] })],
+    ['a meal log has no id', (s: TrackerSession) => servePages(standIn, s, { results: [mealLog(9, 'New', { id: 'x' })], next_page: null })],
   ])('answers from the cache when %s', async (_name, fault) => {
     const d = await openDiary(standIn);
     await seedMeal(d.s, DAY_TEXT, [serverItem('Soup'), serverItem('Tea')]);

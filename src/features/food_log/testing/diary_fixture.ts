@@ -1,6 +1,6 @@
 // Tests of the diary client: an account on the stand-in, the real clients over real secure
 // storage, and the cache on an in-memory SQLite database.
-import type { StandIn } from '../../../../server/stand_in';
+import { TRACKER_BASE, type StandIn } from '../../../../server/stand_in';
 import { FoodEntry, type FoodEntryFields } from '../../../core/models/food_entry';
 import type { GuardClock } from '../../../core/network/mutation_guard';
 import { DatabaseHelper } from '../../../core/storage/database_helper';
@@ -152,4 +152,16 @@ export async function serverFoods(s: TrackerSession, localDate: string): Promise
 /** What a list of entries shows, the same way. */
 export function shown(entries: readonly FoodEntry[]): string[] {
   return entries.map((entry) => `${entry.name} ${entry.grams ?? '-'}`);
+}
+
+/** What the cache holds, by name, in the order written. */
+export async function cachedNames(d: Diary): Promise<unknown[]> {
+  return (await d.db.query('SELECT name FROM food_logs ORDER BY id')).map((row) => row.name);
+}
+
+/** The next GETs of the account's meal-log list answer with these bodies, one each. */
+export function servePages(standIn: StandIn, s: TrackerSession, ...pages: unknown[]): void {
+  for (const page of pages) {
+    standIn.faults.add({ method: 'GET', path: `${TRACKER_BASE}/meal-logs`, token: s.accessToken, fault: { kind: 'malformed', body: JSON.stringify(page) } });
+  }
 }
