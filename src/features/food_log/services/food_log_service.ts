@@ -414,7 +414,7 @@ export class FoodLogService {
       return deleted;
     };
 
-    const fresh = await this._readMealLog(remoteId).catch(ifGone(() => undefined));
+    const fresh = await this._readMealLog(remoteId).catch(undefinedIfGone);
     this._checkRevision(noted);
     if (fresh === undefined) return gone();
     const freshItems = sameItems(fresh, mealLog) ? itemList(fresh) : undefined;
@@ -425,7 +425,7 @@ export class FoodLogService {
 
     let deleted: number;
     if (remaining.length > 0) {
-      const answer = await this.trackerClient.patch(`${MEAL_LOGS}/${remoteId}`, { items: remaining }, options).catch(ifGone(() => undefined));
+      const answer = await this.trackerClient.patch(`${MEAL_LOGS}/${remoteId}`, { items: remaining }, options).catch(undefinedIfGone);
       if (answer === undefined) return gone();
       this._checkRevision(noted);
       deleted = await this._afterApplied(answer, async () => {
@@ -433,7 +433,7 @@ export class FoodLogService {
         return this._replaceCachedMeal(String(log.id), this._entriesOf(log));
       });
     } else {
-      const answer = await this.trackerClient.delete(`${MEAL_LOGS}/${remoteId}`, options).catch(ifGone(() => undefined));
+      const answer = await this.trackerClient.delete(`${MEAL_LOGS}/${remoteId}`, options).catch(undefinedIfGone);
       if (answer === undefined) return gone();
       this._checkRevision(noted);
       deleted = await this._afterApplied(answer, () => this._replaceCachedMeal(remoteId, []));
@@ -470,7 +470,7 @@ export class FoodLogService {
       throw new StateError(MEAL_LOG_GONE);
     };
 
-    const fresh = await this._readMealLog(remoteId).catch(ifGone(() => undefined));
+    const fresh = await this._readMealLog(remoteId).catch(undefinedIfGone);
     this._checkRevision(noted);
     if (fresh === undefined) return gone();
     const freshItems = sameItems(fresh, recorded.mealLog) ? itemList(fresh) : undefined;
@@ -490,7 +490,7 @@ export class FoodLogService {
 
     const answer = await this.trackerClient
       .patch(`${MEAL_LOGS}/${remoteId}`, { items }, { extras: { resourceDate: localDateText(entry.date) } })
-      .catch(ifGone(() => undefined));
+      .catch(undefinedIfGone);
     if (answer === undefined) return gone();
     this._checkRevision(noted);
     await this._afterApplied(answer, async () => {
@@ -548,12 +548,10 @@ function diaryPage(body: unknown): JsonObject {
   return { results: body.results, next_page: body.next_page ?? null, count: typeof body.count === 'number' ? body.count : null };
 }
 
-/** A handler that turns a 404 (the meal log is not on the server) into `onGone`'s value; other failures go on. */
-function ifGone<T>(onGone: () => T): (error: unknown) => T {
-  return (error) => {
-    if (error instanceof ApiError && error.kind !== 'cancel' && statusOf(error) === 404 && writeOutcomeUnknownOf(error) === undefined) return onGone();
-    throw error;
-  };
+/** Turns a 404 (the meal log is not on the server) into undefined; other failures go on. */
+function undefinedIfGone(error: unknown): undefined {
+  if (error instanceof ApiError && error.kind !== 'cancel' && statusOf(error) === 404 && writeOutcomeUnknownOf(error) === undefined) return undefined;
+  throw error;
 }
 
 function isCancel(error: unknown): boolean {
