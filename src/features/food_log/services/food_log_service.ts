@@ -235,6 +235,14 @@ export class FoodLogService {
     return earlier;
   }
 
+  /** The rows of a meal log the server no longer has go, with the ids that named the food; yields the rows deleted. */
+  private async _dropGoneMeal(noted: number, remoteId: string, ...localIds: number[]): Promise<number> {
+    this._checkRevision(noted);
+    const deleted = await this._replaceCachedMeal(remoteId, []);
+    this._forget(...localIds);
+    return deleted;
+  }
+
   /** Forgets the local ids that named a food just written, the one found again included. */
   private _forget(...localIds: number[]): void {
     for (const id of localIds) {
@@ -407,12 +415,7 @@ export class FoodLogService {
     if (remoteId === undefined || itemIndex === undefined) throw new StateError(DIARY_ENTRY_STALE);
     // The meal log is gone (a removal whose answer was lost, then sent again; or removed elsewhere):
     // the food is removed, which is what was asked.
-    const gone = async (): Promise<number> => {
-      this._checkRevision(noted);
-      const deleted = await this._replaceCachedMeal(remoteId, []);
-      this._forget(localId, recorded.id);
-      return deleted;
-    };
+    const gone = (): Promise<number> => this._dropGoneMeal(noted, remoteId, localId, recorded.id);
 
     const fresh = await this._readMealLog(remoteId).catch(undefinedIfGone);
     this._checkRevision(noted);
@@ -464,9 +467,7 @@ export class FoodLogService {
     }
     // The meal log was removed meanwhile: its rows go, and the caller is told so.
     const gone = async (): Promise<never> => {
-      this._checkRevision(noted);
-      await this._replaceCachedMeal(remoteId, []);
-      this._forget(localId, recorded.id);
+      await this._dropGoneMeal(noted, remoteId, localId, recorded.id);
       throw new StateError(MEAL_LOG_GONE);
     };
 
