@@ -5,7 +5,7 @@ import type { SessionExpiredCallback } from '../core/network/api_clients';
 import { PendingWrite } from '../core/network/pending_write';
 import { PageName } from '../navigation/page_name';
 import { _AppCoordinatorState, _startingUnderSplash } from './app_coordinator';
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../core/platform/app_lifecycle';
 import { AppStores } from '../core/di/app_stores';
 import { Deferred } from '../core/testing/deferred';
 import { fakeStores, type FakeStoreSet } from './testing/fake_stores';

@@ -14,7 +14,7 @@ import { useTexts } from '../l10n/texts';
 import { AppNavigationHost } from '../navigation/app_navigation_host';
 import { useAfterFirstScreen, useFirstScreenShown } from '../navigation/first_screen';
 import { PageName } from '../navigation/page_name';
-import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
+import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../core/platform/app_lifecycle';
 import { useAppStores, type AppStores } from '../core/di/app_stores';
 import { coordinatorTexts } from './coordinator_texts';
 import { screenFor } from './page_screens';

@@ -13,7 +13,7 @@ import { ADULT_PROFILE } from '../features/goal/services/testing/tracker_session
 import { GoalStore } from '../features/goal/stores/goal_store';
 import { PageName } from '../navigation/page_name';
 import { _AppCoordinatorState } from './app_coordinator';
-import type { AppLifecycle, AppLifecycleListener } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleListener } from '../core/platform/app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
 import { AppStores } from '../core/di/app_stores';
 

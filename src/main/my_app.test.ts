@@ -12,7 +12,7 @@ import { MemoryKeyValueStore } from '../core/storage/key_value_store';
 import { AppThemeStore } from '../core/theme/app_theme_store';
 import { AppThemeStoreContext } from '../core/theme/app_theme_store_context';
 import { UserProfile } from '../core/models/user_profile';
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from '../core/platform/app_lifecycle';
 import { MyApp, rootLanguage } from './my_app';
 import { SPLASH_HIDDEN_MS, SPLASH_SHOWN_MS } from '../features/splash/splash_screen';
 import { Deferred } from '../core/testing/deferred';

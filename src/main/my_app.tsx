@@ -22,7 +22,7 @@ import { FirstScreenShownContext } from '../navigation/first_screen';
 import { NavigationStoreContext } from '../navigation/navigation_context';
 import { SecondaryScreenStack } from '../navigation/secondary_screens';
 import { _AppCoordinator } from './app_coordinator';
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from '../core/platform/app_lifecycle';
 import { appStoreFactories } from './app_store_factories';
 import { AppStores, AppStoresContext, type AppStoreFactories } from '../core/di/app_stores';
 
