@@ -14,7 +14,7 @@ import { FoodPortionStore, type FoodDetailsSource, type NutrientValue } from './
 import { foodSearchTexts } from './food_search_texts';
 import type { SearchItemDto } from './models/food_models';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
-import { useViewStore } from './view_store';
+import { useViewStore } from '../../core/ui_kit/view_store';
 import './food_portion_sheet.css';
 
 const STEP_GRAMS = 10;

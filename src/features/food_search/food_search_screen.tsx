@@ -40,7 +40,7 @@ import type { SearchItemDto } from './models/food_models';
 import type { SelectedFoodPortion } from './models/selected_food_portion';
 import { SearchTyping } from './search_typing';
 import { UserFoodsScreen } from './user_foods_screen';
-import { useViewStore } from './view_store';
+import { useViewStore } from '../../core/ui_kit/view_store';
 import './food_search.css';
 
 export interface FoodSearchScreenProps {
