@@ -231,3 +231,16 @@ describe('a save refused while an earlier change is unresolved', () => {
     expect({ notice: editor.saveCheck.notice, error: editor.error }).toEqual({ notice: 'refused', error: undefined });
   });
 });
+
+describe('a re-read of the profile while a form is being edited', () => {
+  it('keeps the typed value, which then saves over what the server sent', async () => {
+    const f = await signedIn();
+    const editor = editorOf(f);
+    editor.setHeightText('175');
+    // What a return to the foreground or the banner's check does to the profile the form came from.
+    await f.profiles.reloadChecked();
+    expect({ typed: editor.heightText, shown: f.profiles.profile?.height }).toEqual({ typed: '175', shown: 168 });
+    await editor.save();
+    expect({ saved: editor.saved, server: (await serverProfile(f)).height }).toEqual({ saved: true, server: 175 });
+  });
+});
