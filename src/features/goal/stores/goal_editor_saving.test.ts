@@ -220,6 +220,24 @@ describe('GoalEditorStore saving an existing goal', () => {
   });
 });
 
+describe('GoalEditorStore while the goal is read again', () => {
+  it('keeps the typed targets over a reload of the goal, and saves them', async () => {
+    const t = await setup();
+    await withGoal(t);
+    const editor = t.editor(GoalEditMode.targets);
+    editor.toggleLock('protein');
+    editor.changeManualTarget('carbs', '200');
+    // What a return to the foreground or a pull on Today does to the goal the form came from.
+    await t.goalStore.loadGoal();
+    expect(editor.carbsText).toBe('200');
+
+    await editor.save();
+
+    expect(editor.saved).toBe(true);
+    expect(t.goalStore.currentGoal?.targets.dailyTargets.toJson()).toEqual({ calories: 1858, proteinG: 125, fatG: 62, carbsG: 200 });
+  });
+});
+
 describe('GoalEditorStore and the session', () => {
   it('does not count a save as done when the session ended while it ran', async () => {
     const t = await setup();
