@@ -209,6 +209,15 @@ describe('FeedbackStore sending', () => {
     expect(writesTo(s, 'POST', '/feedback')).toHaveLength(1);
   });
 
+  it('keeps a draft being written over a reload of the list (a pull or a return to the foreground), and sends it', async () => {
+    const { s, store } = await setUp();
+    store.setDraft('Half a sentence');
+    await store.load();
+    expect([store.draft, store.canSubmit]).toEqual(['Half a sentence', true]);
+    expect(await store.submit()).toBeGreaterThan(0);
+    expect(await held(s)).toEqual(['Half a sentence']);
+  });
+
   it('keeps a send blocked when the reload after it fails', async () => {
     const { s, store } = await setUp();
     fault(s, 'POST', { kind: 'drop' });
