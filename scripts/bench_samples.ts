@@ -1,11 +1,7 @@
 // How a bench takes a timing: the CPU slowed as on a low-end phone, a first round that warms the
 // engine's code paths up and is not counted, then the median of the counted rounds.
 import type { BrowserContext, Page } from 'playwright-core';
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './bench_stats';
 
 /** Slows the page's CPU `slowdown` times, runs `round` once uncounted and then `samples` times; the median of those. */
 export async function throttledMedian(context: BrowserContext, page: Page, slowdown: number, samples: number, round: () => Promise<number>): Promise<number> {

@@ -10,16 +10,13 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { buildProduction, firstScreenScripts, signInThroughForm } from '../first_load';
 
 const SAMPLES = 5;
 const SLOWDOWN = 4;
 const PASSWORD = 'correct horse battery';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<{ accessToken: string; userId: number }> {
   const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {

@@ -13,14 +13,15 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
-import { median } from '../bench_samples';
 import { buildProduction, signInThroughForm } from '../first_load';
 
 const SAMPLES = 7;
 const SLOWDOWN = 4;
 const DAYS = 30;
 const ZONE = BENCH_ZONE;
+
 
 function moscowDay(offset: number): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
