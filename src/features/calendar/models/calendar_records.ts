@@ -1,7 +1,7 @@
 // The calendar's records as the tracker sends them (camelCase): schedules, their runs and skips,
 // the day's meal logs, and the lines of a projected day. Ids, dates and statuses are required;
 // amounts fall back to 0, and a value of the wrong kind fails the read with a format error.
-import { LocalDate, parseIsoDateTime } from '../../../core/utils/dates';
+import { LocalDate, readInstant } from '../../../core/utils/dates';
 import {
   FormatError,
   isObject,
@@ -41,12 +41,6 @@ function optionalText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textForm(value);
 }
 
-/** An ISO 8601 instant; anything else fails the read. */
-export function readInstant(object: JsonObject, key: string): Date {
-  const instant = parseIsoDateTime(readString(object, key));
-  if (instant === undefined) throw new FormatError(key, 'an ISO 8601 instant');
-  return instant;
-}
 
 /** One food line of an entry. */
 export class CalendarItem {
