@@ -11,15 +11,11 @@ import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
 import { BENCH_PASSWORD, onboardedBenchAccount } from '../bench_accounts';
+import { median } from '../bench_stats';
 import { buildProduction, firstScreenScripts, signInThroughForm } from '../first_load';
 
 const SAMPLES = 5;
 const SLOWDOWN = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The files of the build that hold the sheet's code, by a text only they carry. */
 function sheetScripts(root: string): Set<string> {

@@ -9,6 +9,7 @@ import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
 import { BENCH_PASSWORD, onboardedBenchAccount, trackerCall } from '../bench_accounts';
+import { throttledMedian } from '../bench_samples';
 import { buildProduction, signInThroughForm } from '../first_load';
 
 const SAMPLES = 7;
@@ -20,11 +21,6 @@ const FOODS = [
   { name: 'Банан', grams: 120, kcal: 107 },
 ];
 const TEMPLATE_KCAL = FOODS.reduce((sum, food) => sum + food.kcal, 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** An onboarded account with one template of three foods. */
 async function accountWithTemplate(standIn: StandIn): Promise<string> {
@@ -98,13 +94,9 @@ export async function run(): Promise<BenchFigure[]> {
       await page.getByTestId('nav-foodLog').click();
       await page.getByTestId('diary-screen').waitFor();
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const times: number[] = [];
-      // The first round loads the sheet's module and warms the engine up; it is not counted.
-      await applyOnce(page);
-      for (let sample = 0; sample < SAMPLES; sample += 1) times.push(await applyOnce(page));
-      return [{ name: 'template_apply_ms', value: Math.round(median(times)), unit: 'ms' }];
+      // The uncounted first round also loads the sheet's module.
+      const time = await throttledMedian(context, page, SLOWDOWN, SAMPLES, () => applyOnce(page));
+      return [{ name: 'template_apply_ms', value: Math.round(time), unit: 'ms' }];
     } finally {
       await browser.close();
       await standIn.close();
