@@ -5,10 +5,11 @@
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInAccount } from './account_app';
+import { SessionScreen } from './app_session';
 import { expectAccessible } from './accessibility';
 import { CONFIRM, RECOGNIZE, RecognitionSheet } from './ai_food_app';
 import { type Brand, E2E_REQUEST_TIMEOUT_MS } from './builds';
-import { DiaryApp, moscowDay } from './diary_app';
+import { DiaryApp, MEAL_LOGS, moscowDay } from './diary_app';
 
 const FIXTURES = resolve(import.meta.dirname, '..', 'server', 'data', 'meal_ai');
 
@@ -298,6 +299,24 @@ describe.each(['quillet', 'plenora'] as const)('meal recognition under %s', (bra
     await expect.poll(async () => (await diary.rows('snack')).filter((row) => row.includes(brand === 'quillet' ? 'Банан' : 'Bananas, raw')).length).toBe(
       (await diary.serverMeals(account)).filter((meal) => meal.names.includes(brand === 'quillet' ? 'Банан' : 'Bananas, raw')).length,
     );
+  }, 60_000);
+
+  it('keeps a correction typed before a return to the foreground, and confirms it', async () => {
+    await diary.openDiary();
+    await sheet.openFromDiary();
+    await sheet.type('банан 150 г');
+    expect(await sheet.recognized()).toBe('result');
+    await sheet.setField(0, 'weight', '120');
+    const reads = () => diary.standIn.requests({ method: 'GET', path: MEAL_LOGS }).length;
+    const before = reads();
+    await new SessionScreen(diary.page).returnToForeground();
+    // The day is read again under the open sheet.
+    await expect.poll(reads).toBeGreaterThan(before);
+    await diary.idle();
+    expect([await sheet.phase(), await diary.page.locator('[data-testid="ai_item_0_weight"] input').inputValue()]).toEqual(['result', '120']);
+    await sheet.confirm();
+    await sheet.waitForClosed();
+    expect(await diary.serverFoods(account, moscowDay())).toContain(`${brand === 'quillet' ? 'Банан' : 'Bananas, raw'} 120`);
   }, 60_000);
 
   it('opens from Today with the chosen meal, and Today shows the confirmed meal', async () => {

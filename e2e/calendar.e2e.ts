@@ -336,4 +336,23 @@ describe.each(['quillet', 'plenora'] as const)('the calendar under %s', (brand) 
     expect((await app.serverRuns(account, '2025-03-31')).map((run) => run.status)).toEqual(['confirmed', 'confirmed', 'confirmed']);
     expect(await app.diaryTotalsShow('720')).toEqual({ diary: '720', today: '720' });
   });
+
+  it('keeps a plan being filled in through a read of the day on return to the foreground', async () => {
+    const account = await app.signInNew('foreground');
+    await app.seedTemplate(account, 'Soup box', SOUP);
+    await app.moveClockTo(berlin('2025-03-31', '15:00'));
+    await app.showToday();
+    await app.openCalendar();
+    await app.page.getByTestId('calendar-empty').waitFor();
+    await app.planMeal('dinner');
+    await app.setTime('18:30');
+
+    // Another device logs a meal meanwhile: the read behind the open sheet shows it.
+    await app.seedMealLog(account, '2025-03-31', 'snack', [{ name: 'Tea', grams: 250, kcal: 5 }]);
+    await app.returnToForeground();
+    await app.waitForLines([`snack | ${t.status.manual} | - | - | Tea · 250.0 ${t.g}`]);
+    expect(await app.shownTime()).toBe('18:30');
+    await app.saveSchedule();
+    await app.waitForLines([line('dinner', 'planned', '18:30', 'Soup box', SOUP), `snack | ${t.status.manual} | - | - | Tea · 250.0 ${t.g}`]);
+  });
 });

@@ -187,6 +187,11 @@ export class CalendarApp {
     await this.idle();
   }
 
+  /** The app returns to the foreground (the page becomes visible again). */
+  async returnToForeground(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
   dayLabel(): Promise<string | null> {
     return this.page.getByTestId('calendar-day-navigation-label').textContent();
   }
@@ -329,6 +334,10 @@ export class CalendarApp {
 
   async setTime(time: string): Promise<void> {
     await this.sheet().getByTestId('schedule-editor-time-picker').fill(time);
+  }
+
+  shownTime(): Promise<string | null> {
+    return this.sheet().getByTestId('schedule-editor-time-value').textContent();
   }
 
   async repeatOn(days: string[]): Promise<void> {

@@ -7,9 +7,10 @@ import type { Fault } from '../server/faults';
 import { TRACKER_BASE } from '../server/stand_in';
 import type { StandInAccount } from './account_app';
 import { expectAccessible } from './accessibility';
+import { SessionScreen } from './app_session';
 import { animationsSettled } from './browser';
 import { type Brand, LATE_WRITE_MS } from './builds';
-import { api, DiaryApp, moscowDay } from './diary_app';
+import { api, DiaryApp, MEAL_LOGS, moscowDay } from './diary_app';
 import { TemplatesPage } from './pages/templates_page';
 
 mkdirSync('/tmp/shots/templates', { recursive: true });
@@ -271,6 +272,22 @@ describe.each(CASES)('meal templates ($brand)', ({ brand, banana, milk, texts })
       ['Porridge', ['Oats 60', 'Milk 200']],
     ]);
     await animationsSettled(d.page);
+  });
+
+  it('keeps a name typed before a return to the foreground, and saves it', async () => {
+    await t.openFromMore();
+    await t.edit('Porridge');
+    await t.setName('Porridge to go');
+    const reads = () => d.standIn.requests({ method: 'GET', path: MEAL_LOGS }).length;
+    const before = reads();
+    await new SessionScreen(d.page).returnToForeground();
+    await expect.poll(reads).toBeGreaterThan(before);
+    await d.idle();
+    expect(await t.nameField().inputValue()).toBe('Porridge to go');
+    await t.save();
+    await t.card('Porridge to go').waitFor();
+    expect((await serverTemplates(d, account)).map((s) => s.title)).toContain('Porridge to go');
+    await d.page.getByTestId('template-list-screen').getByTestId('app-bar-back').click();
   });
 });
 

@@ -2,6 +2,7 @@
 // median time to read one day through the diary service while the server cannot be reached (the
 // day comes from the cache) and to write one such day. Run by the Node bench on the in-memory
 // engine and by the storage harness page in the browser's worker.
+import { median } from './bench_stats';
 import { FoodEntry } from '../src/core/models/food_entry';
 import { HttpClient } from '../src/core/network/http_client';
 import { localDateText } from '../src/core/utils/dates';
@@ -37,11 +38,6 @@ function dayEntries(index: number, account: string): FoodEntry[] {
   );
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function sample(times: number, step: () => Promise<void>): Promise<number[]> {
   const samples: number[] = [];

@@ -17,7 +17,7 @@ export const SIGN_IN_FIELD = '[data-testid="login_screen"] [data-testid="auth_fi
  * The production build, with its API on the serving origin so the stand-in answers it; with a
  * manifest, which the budget check reads.
  */
-export function buildProduction(outDir: string, options: { harnessPages?: boolean } = {}): void {
+export function buildProduction(outDir: string, options: { harnessPages?: boolean; brand?: string } = {}): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -28,6 +28,7 @@ export function buildProduction(outDir: string, options: { harnessPages?: boolea
       VITE_TRACKER_API_BASE_URL: '/tracker/api/v1',
       VITE_FOOD_API_BASE_URL: '/food-db/api/v1',
       VITE_E2E_HARNESS: options.harnessPages ? '1' : '',
+      ...(options.brand === undefined ? {} : { VITE_BRAND: options.brand }),
     },
   });
   if (result.status !== 0) throw new Error('vite build failed');

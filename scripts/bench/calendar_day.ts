@@ -7,34 +7,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
-import { buildProduction, signInFormShown } from '../first_load';
+import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
+import { throttledMedian } from '../bench_samples';
+import { buildProduction, signInThroughForm } from '../first_load';
 
 const SCHEDULES = 5;
 const MEAL_LOGS = 15;
 const LINES = SCHEDULES + MEAL_LOGS;
 const SAMPLES = 7;
 const SLOWDOWN = 4;
-const PASSWORD = 'correct horse battery';
-const ZONE = 'Europe/Moscow';
 const DAY = '2025-06-02';
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
 
 const food = (name: string, grams: number): Record<string, unknown> => ({
   name,
@@ -50,26 +35,16 @@ const food = (name: string, grams: number): Record<string, unknown> => ({
 
 /** An onboarded account whose day holds five plans that came due and fifteen meals logged by hand. */
 async function accountWithBusyDay(standIn: StandIn, moveClock: (instant: string) => void): Promise<string> {
-  const email = `bench.calendar.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  const token = tokens.accessToken;
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: ZONE, unitSystem: 'metric' },
-    token,
-  );
-  await standIn.markOnboarded(tokens.userId);
+  const { email, token } = await onboardedBenchAccount(standIn, 'bench.calendar');
   for (let plan = 0; plan < SCHEDULES; plan += 1) {
-    const template = (await call(
+    const template = (await trackerCall(
       standIn,
       'POST',
       '/meal-templates',
       { title: `Набор ${plan + 1}`, mealTypeDefault: null, isFavorite: false, items: [food(`Продукт ${plan + 1}`, 100 + plan * 10), food('Хлеб', 40)] },
       token,
     )) as { template: { id: number } };
-    await call(
+    await trackerCall(
       standIn,
       'POST',
       '/meal-template-schedules',
@@ -87,11 +62,11 @@ async function accountWithBusyDay(standIn: StandIn, moveClock: (instant: string)
     );
   }
   for (let meal = 0; meal < MEAL_LOGS; meal += 1) {
-    await call(
+    await trackerCall(
       standIn,
       'POST',
       '/meal-logs',
-      { mealType: MEALS[meal % 4], entryMethod: 'manual', localDate: DAY, consumedAt: `${DAY}T09:00:00.000Z`, utcOffsetMinutes: 180, timezone: ZONE, items: [food(`Еда ${meal + 1}`, 50 + meal * 5)] },
+      { mealType: MEALS[meal % 4], entryMethod: 'manual', localDate: DAY, consumedAt: `${DAY}T09:00:00.000Z`, utcOffsetMinutes: 180, timezone: BENCH_ZONE, items: [food(`Еда ${meal + 1}`, 50 + meal * 5)] },
       token,
     );
   }
@@ -153,21 +128,12 @@ export async function run(): Promise<BenchFigure[]> {
       await context.clock.setSystemTime(new Date(Date.now() + offset));
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInFormShown(page);
-      await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
-      await page.getByTestId('auth_btn_login').click();
-      await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       await page.getByTestId('nav-calendar').click();
       await page.waitForFunction(lines(LINES));
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const times: number[] = [];
-      // The first round warms the engine's code paths up; it is not counted.
-      await drawOnce(page);
-      for (let sample = 0; sample < SAMPLES; sample += 1) times.push(await drawOnce(page));
-      return [{ name: 'calendar_day_ms', value: Math.round(median(times)), unit: 'ms' }];
+      const time = await throttledMedian(context, page, SLOWDOWN, SAMPLES, () => drawOnce(page));
+      return [{ name: 'calendar_day_ms', value: Math.round(time), unit: 'ms' }];
     } finally {
       await browser.close();
       await standIn.close();

@@ -2,6 +2,7 @@
 // catalogue, for ten typical queries in Russian and English, over HTTP on the loopback.
 import { CATALOGUE_BASE, startStandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 
 export const CATALOGUE_SEARCH_BUDGET_MS = 20;
 
@@ -20,11 +21,6 @@ const QUERIES: readonly [string, string][] = [
 const WARM_UP = 3;
 const SAMPLES = 11;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 export async function run(): Promise<BenchFigure[]> {
   const standIn = await startStandIn();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
 import { buildProduction, signInThroughForm } from '../first_load';
 
@@ -18,10 +19,6 @@ const SLOWDOWN = 4;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'];
 const ZONE = BENCH_ZONE;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function moscowToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());

@@ -7,14 +7,11 @@ import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { buildProduction, recordFirstTouch, recordSplash, signInFormShown, splashTimes, tapSignInField } from '../first_load';
 
 const LOADS = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** One cold load: navigation to the handled tap, and to the splash's showing and its end. */
 export interface ColdLoad {

@@ -5,15 +5,16 @@
 // headless chromium at 390x844, on an end-to-end build against the stand-in. add_food_requests and
 // add_food_storage_ops: per add, the requests to the tracker, and the IndexedDB operations (the
 // secure store) and messages to the SQLite worker, from the tap until the add has settled.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SessionScreen, signInOnboarded } from '../../e2e/app_session';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
+import { buildProduction } from '../first_load';
 import { startStandIn, TRACKER_BASE } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 
 export const LONG_TASK_BUDGET_MS = 50;
 export const ADD_FOOD_BUDGET_MS = 200;
@@ -27,28 +28,7 @@ const TYPING_RUNS = 3;
 const ADDS = 7;
 const FOOD = 'Банан';
 
-function build(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: resolve(import.meta.dirname, '..', '..'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      VITE_OUT_DIR: outDir,
-      VITE_BRAND: 'quillet',
-      VITE_TRACKER_API_BASE_URL: '/tracker/api/v1',
-      VITE_FOOD_API_BASE_URL: '/food-db/api/v1',
-      VITE_E2E_HARNESS: '1',
-    },
-  });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface TraceEvent {
   name: string;
@@ -179,7 +159,7 @@ async function timedAdd(page: Page, count: number, costs: AddCost[]): Promise<nu
 export async function run(): Promise<BenchFigure[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-food-search-'));
   try {
-    build(outDir);
+    buildProduction(outDir, { harnessPages: true, brand: 'quillet' });
     const standIn = await startStandIn({ staticDir: outDir });
     const browser = await launchBrowser();
     try {

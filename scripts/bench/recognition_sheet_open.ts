@@ -8,42 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { BENCH_PASSWORD, onboardedBenchAccount } from '../bench_accounts';
+import { median } from '../bench_stats';
 import { buildProduction, firstScreenScripts, signInThroughForm } from '../first_load';
 
 const SAMPLES = 5;
 const SLOWDOWN = 4;
-const PASSWORD = 'correct horse battery';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<{ accessToken: string; userId: number }> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { accessToken: string; userId: number };
-}
-
-async function account(standIn: StandIn): Promise<string> {
-  const email = `bench.ai.${Date.now()}@example.test`;
-  const tokens = await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD });
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: 'Europe/Moscow', unitSystem: 'metric' },
-    tokens.accessToken,
-  );
-  await standIn.markOnboarded(tokens.userId);
-  return email;
-}
 
 /** The files of the build that hold the sheet's code, by a text only they carry. */
 function sheetScripts(root: string): Set<string> {
@@ -80,11 +52,11 @@ export async function run(): Promise<BenchFigure[]> {
     const standIn = await startStandIn({ staticDir: outDir });
     const browser = await launchBrowser();
     try {
-      const email = await account(standIn);
+      const { email } = await onboardedBenchAccount(standIn, 'bench.ai');
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInThroughForm(page, email, PASSWORD);
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       const cdp = await context.newCDPSession(page);
       const times: number[] = [];
       for (let sample = 0; sample < SAMPLES; sample += 1) {

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { launchBrowser } from '../../e2e/browser';
 import { CATALOGUE_BASE, startStandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 
 export const SEARCH_RENDER_BUDGET_MS = 16;
 const RESULTS = 50;
@@ -23,11 +24,6 @@ function build(outDir: string): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 export async function run(): Promise<BenchFigure[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-search-render-'));

@@ -13,18 +13,15 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
-import { buildProduction, signInFormShown } from '../first_load';
+import { buildProduction, signInThroughForm } from '../first_load';
 
 const SAMPLES = 7;
 const SLOWDOWN = 4;
 const DAYS = 30;
 const ZONE = BENCH_ZONE;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function moscowDay(offset: number): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
@@ -134,11 +131,7 @@ export async function run(): Promise<BenchFigure[]> {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInFormShown(page);
-      await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(BENCH_PASSWORD);
-      await page.getByTestId('auth_btn_login').click();
-      await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       await page.getByTestId('nav-more').click();
       await page.getByTestId('more-stats').waitFor();
 

@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
-import { startStandIn, TRACKER_BASE, type StandIn } from '../../server/stand_in';
+import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
-import { buildProduction, signInFormShown } from '../first_load';
+import { BENCH_PASSWORD, onboardedBenchAccount, trackerCall } from '../bench_accounts';
+import { throttledMedian } from '../bench_samples';
+import { buildProduction, signInThroughForm } from '../first_load';
 
 const SAMPLES = 7;
 const SLOWDOWN = 4;
-const PASSWORD = 'correct horse battery';
-const ZONE = 'Europe/Moscow';
 /** kcal of the template's foods, whole numbers as the app writes them. */
 const FOODS = [
   { name: 'Овсянка', grams: 60, kcal: 227 },
@@ -22,34 +22,9 @@ const FOODS = [
 ];
 const TEMPLATE_KCAL = FOODS.reduce((sum, food) => sum + food.kcal, 0);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function call(standIn: StandIn, method: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${standIn.url}${TRACKER_BASE}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 /** An onboarded account with one template of three foods. */
 async function accountWithTemplate(standIn: StandIn): Promise<string> {
-  const email = `bench.templates.${Date.now()}@example.test`;
-  const tokens = (await call(standIn, 'POST', '/auth/register', { email, password: PASSWORD })) as { accessToken: string; userId: number };
-  const token = tokens.accessToken;
-  await call(
-    standIn,
-    'PUT',
-    '/me/profile',
-    { firstName: 'Anna', sex: 'female', birthDate: '1990-04-12', heightCm: 168, weightKg: 64.5, activityLevel: 'moderate', timezone: ZONE, unitSystem: 'metric' },
-    token,
-  );
-  await standIn.markOnboarded(tokens.userId);
+  const { email, token } = await onboardedBenchAccount(standIn, 'bench.templates');
   const items = FOODS.map((food) => ({
     name: food.name,
     productId: null,
@@ -61,7 +36,7 @@ async function accountWithTemplate(standIn: StandIn): Promise<string> {
     macros: { protein: food.grams / 10, fat: food.grams / 20, carbs: food.grams / 5 },
     rawText: food.name,
   }));
-  await call(standIn, 'POST', '/meal-templates', { title: 'Завтрак', mealTypeDefault: 'breakfast', isFavorite: false, items }, token);
+  await trackerCall(standIn, 'POST', '/meal-templates', { title: 'Завтрак', mealTypeDefault: 'breakfast', isFavorite: false, items }, token);
   return email;
 }
 
@@ -115,21 +90,13 @@ export async function run(): Promise<BenchFigure[]> {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await signInFormShown(page);
-      await page.locator('[data-testid="auth_field_email"] input').fill(email);
-      await page.locator('[data-testid="auth_field_password"] input').fill(PASSWORD);
-      await page.getByTestId('auth_btn_login').click();
-      await page.locator('[data-testid="home-shell"][data-tab="today"]').waitFor();
+      await signInThroughForm(page, email, BENCH_PASSWORD);
       await page.getByTestId('nav-foodLog').click();
       await page.getByTestId('diary-screen').waitFor();
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const times: number[] = [];
-      // The first round loads the sheet's module and warms the engine up; it is not counted.
-      await applyOnce(page);
-      for (let sample = 0; sample < SAMPLES; sample += 1) times.push(await applyOnce(page));
-      return [{ name: 'template_apply_ms', value: Math.round(median(times)), unit: 'ms' }];
+      // The uncounted first round also loads the sheet's module.
+      const time = await throttledMedian(context, page, SLOWDOWN, SAMPLES, () => applyOnce(page));
+      return [{ name: 'template_apply_ms', value: Math.round(time), unit: 'ms' }];
     } finally {
       await browser.close();
       await standIn.close();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/stand_in';
 import type { BenchFigure } from '../bench';
+import { median } from '../bench_stats';
 import { BENCH_PASSWORD, BENCH_ZONE, onboardedBenchAccount, trackerCall } from '../bench_accounts';
 import { buildProduction, signInThroughForm } from '../first_load';
 
@@ -18,10 +19,6 @@ const SLOWDOWN = 4;
 const SETTLE_MS = 2000;
 const ZONE = BENCH_ZONE;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** An onboarded account with a goal and three foods today. */
 async function accountWithDay(standIn: StandIn): Promise<string> {

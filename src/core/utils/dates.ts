@@ -1,5 +1,6 @@
 // Calendar dates as plain values, and wall-clock arithmetic in IANA zones through Intl.
 // Local dates are never built through toISOString() or new Date("YYYY-MM-DD"): both go through UTC.
+import { FormatError, readString, type JsonObject } from './json';
 
 const pad = (value: number, width = 2): string => String(Math.abs(value)).padStart(width, '0');
 
@@ -250,4 +251,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
   }
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+}
+
+/** A record's ISO 8601 date-time by its key; anything else fails the read. */
+export function readInstant(object: JsonObject, key: string): Date {
+  const instant = parseIsoDateTime(readString(object, key));
+  if (instant === undefined) throw new FormatError(key, 'an ISO 8601 date-time');
+  return instant;
 }

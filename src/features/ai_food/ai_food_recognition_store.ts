@@ -465,17 +465,17 @@ export class AiFoodRecognitionStore {
 
   _adaptConfirmItem(item: AiFoodRecognitionItemState): AiConfirmItemDto {
     const dto = item.dto;
-    const protein = typedNumber(item.proteinText) ?? dto.macros?.protein;
-    const fat = typedNumber(item.fatText) ?? dto.macros?.fat;
-    const carbs = typedNumber(item.carbsText) ?? dto.macros?.carbs;
-    const ownMacros = typedNumber(item.proteinText) === undefined && typedNumber(item.fatText) === undefined && typedNumber(item.carbsText) === undefined;
+    const protein = typedNumber(item.proteinText);
+    const fat = typedNumber(item.fatText);
+    const carbs = typedNumber(item.carbsText);
+    const typedMacros = protein !== undefined || fat !== undefined || carbs !== undefined;
     return new AiConfirmItemDto({
       name: item.displayName,
       weight_g: typedNumber(item.weightText) ?? dto.weight_g ?? 0,
       calories: typedNumber(item.caloriesText) ?? dto.calories ?? 0,
       fdc_id: dto.fdc_id,
       data_type: dto.data_type,
-      macros: ownMacros ? dto.macros : new AiMacrosDto(protein, fat, carbs),
+      macros: typedMacros ? new AiMacrosDto(protein ?? dto.macros?.protein, fat ?? dto.macros?.fat, carbs ?? dto.macros?.carbs) : dto.macros,
       confidence: dto.confidence,
       is_manual_edited: item.manuallyEdited,
     });

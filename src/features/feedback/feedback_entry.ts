@@ -1,13 +1,8 @@
 // Support requests as the tracker sends them (camelCase). A wrong type, a missing key or a date
 // that does not parse fails the whole answer.
-import { parseIsoDateTime } from '../../core/utils/dates';
-import { FormatError, readArray, readInteger, readObject, readOptionalInteger, readString, type JsonObject } from '../../core/utils/json';
+import { readInstant } from '../../core/utils/dates';
+import { readArray, readInteger, readObject, readOptionalInteger, readString } from '../../core/utils/json';
 
-function readInstant(map: JsonObject, key: string): Date {
-  const date = parseIsoDateTime(readString(map, key));
-  if (!date) throw new FormatError(key, 'an ISO 8601 date-time');
-  return date;
-}
 
 /** One reply of the support team; the server's reply id is checked but not kept. */
 export class FeedbackReply {

@@ -209,17 +209,19 @@ describe('the chat writes', () => {
 });
 
 describe('the chat polls only while shown and in the foreground', () => {
-  it('stops in the background and reads at once on return', async () => {
+  it('stops in the background and reads at once on return, keeping the text being written', async () => {
     const talk = new FakeConversation();
     const state = chat(talk);
     state.start();
     await flush();
+    state.setInput('half a');
     state.didChangeAppLifecycleState('paused');
     await seconds(60);
     expect(talk.calls).toEqual(['GET {}']);
     state.didChangeAppLifecycleState('resumed');
     await flush();
     expect(talk.calls).toEqual(['GET {}', 'GET {}']);
+    expect([state.input, state.sending]).toEqual(['half a', false]);
     state.dispose();
   });
 

@@ -23,11 +23,6 @@ export class ClientKey {
     return this.key;
   }
 
-  /** The payload is the one remembered: the write is a retry. */
-  isRetry(payload: string): boolean {
-    return this.key !== undefined && payload === this.payload;
-  }
-
   /** The write succeeded: the next one, even of the same payload, is a new write. */
   succeeded(): void {
     this.payload = undefined;

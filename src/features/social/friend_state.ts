@@ -3,6 +3,7 @@
 // removal and the block. The view owns one and answers its dialogs.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { statusOf } from '../../core/network';
+import { writeOutcomeIsUnknown } from '../../core/network/write_failure';
 import type { LocalDate } from '../../core/utils/dates';
 import type { JsonObject } from '../../core/utils/json';
 import { ClientKey, type KeyMaker } from './client_keys';
@@ -38,12 +39,6 @@ export interface FriendDependencies {
   readonly today: () => LocalDate;
   readonly ui: FriendScreenUi;
   readonly makeKey?: KeyMaker;
-}
-
-/** A definitive answer of the server that it did nothing (a 4xx other than a time-out). */
-function isRefusal(error: unknown): boolean {
-  const status = statusOf(error);
-  return status !== undefined && status >= 400 && status < 500 && status !== 408;
 }
 
 /** A meal or template item the user may copy: it has an id that may go into a path. */
@@ -191,7 +186,7 @@ export class _FriendScreenState {
     } catch (error) {
       // A lost answer may hide a meal the server copied: the diary shows what it holds, and a
       // retry under the same key copies nothing more.
-      if (section === 'meals' && !isRefusal(error)) this.deps.reloadDiary();
+      if (section === 'meals' && writeOutcomeIsUnknown(error)) this.deps.reloadDiary();
       if (this.shown) runInAction(() => (this.error = 'copyFailed'));
     } finally {
       if (this.shown) runInAction(() => (this.busy = false));

@@ -168,15 +168,24 @@ export class _FriendsScreenState {
         created = await this.deps.service.createInvitation();
       } catch (failure) {
         // A lost answer may hide an invitation the server made: the list shows what it holds.
-        await this.deps.service.invitations().then(
-          (invitations) => this.shown && runInAction(() => (this.invitations = invitations)),
-          () => undefined,
-        );
+        await this.readInvitations().catch(() => undefined);
         throw failure;
       }
       if (this.shown) this.showInvitation(created);
-      const invitations = await this.deps.service.invitations();
-      if (this.shown) runInAction(() => (this.invitations = invitations));
+      await this.readInvitations();
+    });
+  }
+
+  /** The invitations as the server holds them; the shown link goes once its invitation is revoked. */
+  private async readInvitations(): Promise<void> {
+    const invitations = await this.deps.service.invitations();
+    if (!this.shown) return;
+    runInAction(() => {
+      this.invitations = invitations;
+      if (invitations.some((item) => item.id === this.shownInvitationId && item.revoked)) {
+        this.cancelExpiry();
+        this.clearShown();
+      }
     });
   }
 
@@ -208,22 +217,39 @@ export class _FriendsScreenState {
 
   revoke(invitation: Invitation): Promise<void> {
     return this.run(async () => {
-      await this.deps.service.revoke(invitation.id);
-      const invitations = await this.deps.service.invitations();
-      if (!this.shown) return;
-      runInAction(() => {
-        this.invitations = invitations;
-        if (this.shownInvitationId === invitation.id) {
-          this.cancelExpiry();
-          this.clearShown();
-        }
-      });
+      try {
+        await this.deps.service.revoke(invitation.id);
+      } catch (failure) {
+        // A lost answer may hide a revocation the server made: the list shows what it holds.
+        await this.readInvitations().catch(() => undefined);
+        throw failure;
+      }
+      if (this.shown && this.shownInvitationId === invitation.id) {
+        this.cancelExpiry();
+        this.clearShown();
+      }
+      await this.readInvitations();
     });
   }
 
   unblock(person: SocialPerson): Promise<void> {
     return this.run(async () => {
-      await this.deps.service.unblock(person.id);
+      try {
+        await this.deps.service.unblock(person.id);
+      } catch (failure) {
+        // A lost answer may hide an unblock the server made, which a second one could not undo
+        // (it is refused as not blocked): the list shows what the server holds.
+        await this.deps.service.people('blocks').then(
+          (page) =>
+            this.shown &&
+            runInAction(() => {
+              this.blocks = [...page.items];
+              this.cursors = { ...this.cursors, blocks: page.nextCursor };
+            }),
+          () => undefined,
+        );
+        throw failure;
+      }
       if (this.shown) runInAction(() => (this.blocks = this.blocks.filter((other) => other !== person)));
     });
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import { LocalDate } from '../../core/utils/dates';
-import { startTracker } from '../goal/services/testing/tracker_session';
+import { NOW, startTracker } from '../goal/services/testing/tracker_session';
 import { _FriendScreenState, type CopyChoice } from './friend_state';
 import { _FriendsScreenState } from './friends_state';
 import { readObject, readString } from '../../core/utils/json';
@@ -105,6 +105,7 @@ async function friendsPage() {
   const state = new _FriendsScreenState({
     service: anna.service,
     origin: ORIGIN,
+    now: () => NOW.getTime(),
     ui: {
       confirmInvitation: () => Promise.resolve(true),
       openFriend: (id) => (opened.push(id), Promise.resolve()),
@@ -122,6 +123,38 @@ describe('the friends page', () => {
     standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/social/invitations`, token: anna.session.accessToken, fault });
     await state.createInvitation();
     expect([state.error, state.shownLink, state.invitations.length]).toEqual(['requestFailed', undefined, applied ? 1 : 0]);
+    state.dispose();
+  });
+
+  it.each(LOST)('shows a revocation whose answer was lost, %s, as the server holds it, and a retry revokes it', async (_name, fault, applied) => {
+    const { anna, state } = await friendsPage();
+    await state.createInvitation();
+    const id = state.shownInvitationId;
+    standIn.faults.add({ method: 'DELETE', path: `${TRACKER_BASE}/social/invitations/${id}`, token: anna.session.accessToken, fault });
+    await state.revoke(state.invitations[0]!);
+    expect([state.error, state.invitations.map((item) => item.revoked), state.shownInvitationId]).toEqual(['requestFailed', [applied], applied ? undefined : id]);
+
+    await state.revoke(state.invitations[0]!);
+    expect([state.error, state.invitations.map((item) => item.revoked), state.shownLink]).toEqual([undefined, [true], undefined]);
+    state.dispose();
+  });
+
+  it.each(LOST)('shows an unblock whose answer was lost, %s, as the server holds it, and a retry unblocks', async (_name, fault, applied) => {
+    const { anna, state } = await friendsPage();
+    const boris = await socialUser(standIn, 'Boris');
+    await makeFriends(anna, boris);
+    expect((await anna.session.tracker('PUT', `/social/blocks/${boris.id}`)).status).toBe(204);
+    await state.load();
+    standIn.faults.add({ method: 'DELETE', path: `${TRACKER_BASE}/social/blocks/${boris.id}`, token: anna.session.accessToken, fault });
+    await state.unblock(state.blocks[0]!);
+    expect([state.error, state.blocks.map((person) => person.name)]).toEqual(['requestFailed', applied ? [] : ['Boris']]);
+
+    if (!applied) {
+      await state.unblock(state.blocks[0]!);
+      expect([state.error, state.blocks]).toEqual([undefined, []]);
+    }
+    const held = (await anna.session.tracker('GET', '/social/blocks')).json as { items: unknown[] };
+    expect(held.items).toEqual([]);
     state.dispose();
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/network';
 import { Deferred } from '../../core/testing/deferred';
 import { LocalDate } from '../../core/utils/dates';
 import { _FriendScreenState, type CopyChoice, type FriendDependencies } from './friend_state';
@@ -215,7 +216,8 @@ function profile(options: { zone?: string | undefined; copyFailures?: number; it
       copies.push({ section, itemId, body });
       if (failures > 0) {
         failures -= 1;
-        return Promise.reject(new Error('lost'));
+        const request = { method: 'POST', path: `/social/friends/7/shared/${section}/${itemId}/copy`, query: {}, headers: {}, body, extras: {} } as const;
+        return Promise.reject(new ApiError({ kind: 'connectionError', request, message: 'lost' }));
       }
       return Promise.resolve();
     },

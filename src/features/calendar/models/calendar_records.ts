@@ -1,7 +1,7 @@
 // The calendar's records as the tracker sends them (camelCase): schedules, their runs and skips,
 // the day's meal logs, and the lines of a projected day. Ids, dates and statuses are required;
 // amounts fall back to 0, and a value of the wrong kind fails the read with a format error.
-import { LocalDate, parseIsoDateTime } from '../../../core/utils/dates';
+import { LocalDate, readInstant } from '../../../core/utils/dates';
 import {
   FormatError,
   isObject,
@@ -9,7 +9,9 @@ import {
   readObject,
   readOptionalNumber,
   readOptionalString,
+  readOptionalTruncatedInteger,
   readString,
+  readTruncatedInteger,
   type JsonObject,
 } from '../../../core/utils/json';
 import type { MealTemplate } from '../../meal_template/models/meal_template';
@@ -35,28 +37,10 @@ export type RunDecision = 'confirm' | 'reject';
 export const SCHEDULE_LOAD_FAILED = 'schedule_load_failed';
 export const REPEATED_CALENDAR_PAGE = 'Repeated calendar page';
 
-/** A required whole number given as any JSON number (ids come as integers; a fraction is cut). */
-function readId(object: JsonObject, key: string): number {
-  const value = object[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(key, 'a number');
-  return Math.trunc(value);
-}
-
-function readOptionalId(object: JsonObject, key: string): number | undefined {
-  const value = readOptionalNumber(object, key);
-  return value === undefined ? undefined : Math.trunc(value);
-}
-
 function optionalText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textForm(value);
 }
 
-/** An ISO 8601 instant; anything else fails the read. */
-export function readInstant(object: JsonObject, key: string): Date {
-  const instant = parseIsoDateTime(readString(object, key));
-  if (instant === undefined) throw new FormatError(key, 'an ISO 8601 instant');
-  return instant;
-}
 
 /** One food line of an entry. */
 export class CalendarItem {
@@ -127,7 +111,7 @@ export class CalendarMealLog {
   static fromJson(json: unknown): CalendarMealLog {
     const log = readObject(json, 'mealLog');
     return new CalendarMealLog(
-      readId(log, 'id'),
+      readTruncatedInteger(log, 'id'),
       readString(log, 'localDate'),
       readString(log, 'mealType'),
       readItems(log, (json) => CalendarItem.fromMealLogJson(json)),
@@ -158,8 +142,8 @@ export class MealSchedule {
     const schedule = readObject(json, 'schedule');
     const nextRunAt = schedule.nextRunAt;
     return new MealSchedule(
-      readId(schedule, 'id'),
-      readId(schedule, 'templateId'),
+      readTruncatedInteger(schedule, 'id'),
+      readTruncatedInteger(schedule, 'templateId'),
       readString(schedule, 'mealType'),
       Object.freeze(readArray(schedule.weekdays, 'weekdays').map(readWeekday)),
       readString(schedule, 'localTime'),
@@ -198,15 +182,15 @@ export class ScheduleRun {
     const scheduledFor = readInstant(run, 'scheduledFor');
     const zone = readString(run, 'timezone');
     return new ScheduleRun(
-      readId(run, 'id'),
-      readId(run, 'scheduleId'),
-      readId(run, 'templateId'),
+      readTruncatedInteger(run, 'id'),
+      readTruncatedInteger(run, 'scheduleId'),
+      readTruncatedInteger(run, 'templateId'),
       readString(run, 'mealType'),
       readString(run, 'localDate'),
       localDateTime(scheduledFor, zone).slice(11),
       readString(run, 'status'),
       readOptionalString(run, 'confirmationMode'),
-      readOptionalId(run, 'mealLogId'),
+      readOptionalTruncatedInteger(run, 'mealLogId'),
       readItems(run, (json) => CalendarItem.fromRunJson(json)),
     );
   }
@@ -221,7 +205,7 @@ export class ScheduleSkip {
 
   static fromJson(json: unknown): ScheduleSkip {
     const skip = readObject(json, 'skip');
-    return new ScheduleSkip(readId(skip, 'scheduleId'), readString(skip, 'localDate'));
+    return new ScheduleSkip(readTruncatedInteger(skip, 'scheduleId'), readString(skip, 'localDate'));
   }
 }
 
