@@ -129,7 +129,10 @@ const MeasurementEditorForm = observer(function MeasurementEditorForm({ service,
         error={store.dateError ? t.invalidDate : undefined}
       />
 
-      <FormErrorLine text={store.error ? t.saveFailed : undefined} testId="measurement-editor-save-error" />
+      <FormErrorLine
+        text={store.error === 'write_unknown' ? t.writeUnknown : store.error ? t.saveFailed : undefined}
+        testId="measurement-editor-save-error"
+      />
 
       <FormSubmitRow
         label={t.save}

@@ -1,6 +1,7 @@
 import { getDebugName } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../../server/stand_in';
+import type { Fault } from '../../../server/faults';
+import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import type { UserProfileFields } from '../../core/models/user_profile';
 import { settle } from '../../core/network/testing/network_fixture';
 import { LocalDate } from '../../core/utils/dates';
@@ -25,6 +26,10 @@ class RecordingService implements MeasurementEditorService {
     this.answers.push(answer);
     if (!this.manual) answer.resolve();
     return answer.promise;
+  }
+
+  getForDate(): Promise<MeasurementEntry[]> {
+    return Promise.resolve([]);
   }
 }
 
@@ -265,5 +270,25 @@ describe('MeasurementEditorStore against the stand-in', () => {
     store.setValueText('69.4');
     await store.save();
     expect((await storedMeasurements(s)).map((m) => [m.type, m.value, m.date])).toEqual([['weight', 69.4, '2025-03-05']]);
+  });
+
+  it.each<[string, Fault, boolean]>([
+    ['a 500 after the server took it', { kind: 'status', status: 500, applied: true }, true],
+    ['a connection closed after the server took it', { kind: 'drop' }, true],
+    ['a 500 before the server took it', { kind: 'status', status: 500 }, false],
+  ])('settles a new value whose answer is lost to %s by reading the day again', async (_case, fault, landed) => {
+    const s = await signUp(standIn);
+    const profile = new FakeProfile(ADULT);
+    const store = new MeasurementEditorStore(new MeasurementService(s.net.clients.trackerClient), undefined, profile, undefined, { clock });
+    standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/me/measurements`, token: s.accessToken, fault });
+    store.setValueText('71.2');
+    await store.save();
+    const held = async (): Promise<unknown[]> => (await storedMeasurements(s, '2025-03-10')).map((m) => m.value);
+    expect({ saved: store.saved, error: store.error, held: await held(), reloads: profile.loads }).toEqual(
+      landed ? { saved: true, error: undefined, held: [71.2], reloads: 1 } : { saved: false, error: 'write_unknown', held: [], reloads: 0 },
+    );
+    if (landed) return;
+    await store.save();
+    expect({ saved: store.saved, error: store.error, held: await held() }).toEqual({ saved: true, error: undefined, held: [71.2] });
   });
 });

@@ -2,6 +2,7 @@
 // units. Opening and saving an entry unchanged sends back its stored value exactly.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BodyValues } from '../../core/domain/body_values';
+import { writeOutcomeUnknownOf } from '../../core/network';
 import { UnitConverter } from '../../core/ui_kit/unit_converter';
 import { LocalDate } from '../../core/utils/dates';
 import { fixed, parseFormDecimal } from '../../core/utils/numbers';
@@ -9,10 +10,12 @@ import type { MeasurementEntry } from './measurement_entry';
 import { isChildProfile, reloadProfileAfterChange, type MeasurementProfileSource } from './measurement_profile';
 import type { MeasurementService } from './measurement_service';
 
-export type MeasurementEditorError = 'save_failed';
+export type MeasurementEditorError = 'write_unknown' | 'save_failed';
 export type MeasurementFieldError = 'invalid_value' | 'invalid_date';
 
-export type MeasurementEditorService = Pick<MeasurementService, 'saveMeasurement'>;
+export type MeasurementEditorService = Pick<MeasurementService, 'saveMeasurement' | 'getForDate'>;
+
+type SaveArgs = Parameters<MeasurementService['saveMeasurement']>[0];
 
 export interface MeasurementEditorStoreOptions {
   /** The clock that gives "now" and today's date. */
@@ -209,20 +212,44 @@ export class MeasurementEditorStore {
     this.saving = true;
     this.error = undefined;
     const type = this.type;
-    try {
-      await this.service.saveMeasurement({
-        date: LocalDate.fromDate(this.date),
-        id: this.entry?.id,
-        type,
-        unit: storageUnit(type),
-        value: this.adapt(),
-      });
+    const args: SaveArgs = {
+      date: LocalDate.fromDate(this.date),
+      id: this.entry?.id,
+      type,
+      unit: storageUnit(type),
+      value: this.adapt(),
+    };
+    const error = await this.send(args);
+    if (error === undefined) {
       runInAction(() => (this.saved = true));
       await reloadProfileAfterChange(this.profileStore);
-    } catch {
-      runInAction(() => (this.error = 'save_failed'));
+    } else {
+      runInAction(() => (this.error = error));
     }
     runInAction(() => (this.saving = false));
+  }
+
+  /** Saves the value; none when the server holds it afterwards, else the failure's code. */
+  private async send(args: SaveArgs): Promise<MeasurementEditorError | undefined> {
+    try {
+      await this.service.saveMeasurement(args);
+      return undefined;
+    } catch (failure) {
+      if (writeOutcomeUnknownOf(failure) === undefined) return 'save_failed';
+      // An answer lost after the server took the value: the value is there, and the sheet may close.
+      return (await this.holds(args)) ? undefined : 'write_unknown';
+    }
+  }
+
+  /** Whether the day's measurement a save writes to (the edited one, else the first of the type) holds the value. */
+  private async holds(args: SaveArgs): Promise<boolean> {
+    try {
+      const day = await this.service.getForDate(args.date);
+      const target = day.find((entry) => (args.id === undefined ? entry.type === args.type : entry.id === args.id));
+      return target !== undefined && target.type === args.type && target.value === args.value;
+    } catch {
+      return false;
+    }
   }
 
   toString(): string {

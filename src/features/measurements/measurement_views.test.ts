@@ -19,6 +19,10 @@ class PageService extends ManualMeasurementService {
   saveMeasurement(): Promise<void> {
     return Promise.resolve();
   }
+
+  getForDate(): Promise<MeasurementEntry[]> {
+    return Promise.resolve([]);
+  }
 }
 
 async function showPage(language: 'en' | 'ru' = 'en') {
