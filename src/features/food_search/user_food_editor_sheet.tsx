@@ -60,7 +60,7 @@ export const UserFoodEditorSheet = observer(function UserFoodEditorSheet({ store
         />
       ))}
       <FormErrorLine text={store.valid ? undefined : t.invalid} testId="user-food-editor-hint" />
-      <FormErrorLine text={store.failed ? t.saveFailed : undefined} testId="user-food-editor-failed" alert />
+      <FormErrorLine text={store.outcomeUnknown ? t.saveUnknown : store.failed ? t.saveFailed : undefined} testId="user-food-editor-failed" alert />
       <FormSubmitRow
         label={t.save}
         type="submit"

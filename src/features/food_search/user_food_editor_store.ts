@@ -1,6 +1,7 @@
 // The form of one own food, new or existing: six typed texts, checked from the moment the form
 // opens (a new food opens invalid, its name being empty), and the save through the own-foods client.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { writeOutcomeUnknownOf } from '../../core/network';
 import { ArgumentError } from '../../core/utils/argument_error';
 import type { JsonObject } from '../../core/utils/json';
 import { parseFormDecimal, shortestDecimalText } from '../../core/utils/numbers';
@@ -12,7 +13,7 @@ export const MAX_CALORIES = 2000;
 export const MAX_MACROS = 100;
 export const MAX_SERVING_GRAMS = 5000;
 
-export type UserFoodSaver = Pick<UserFoodsService, 'save'>;
+export type UserFoodSaver = Pick<UserFoodsService, 'save' | 'all'>;
 
 /** A typed number: blanks around it are ignored and every comma is a decimal point; anything else is none. */
 function numberOf(text: string): number | undefined {
@@ -24,6 +25,20 @@ function inRange(text: string, max: number): boolean {
   const value = numberOf(text);
   return value !== undefined && Number.isFinite(value) && value >= 0 && value <= max;
 }
+
+/** Whether the stored food holds what the body says. */
+function holdsBody(food: UserFood, body: JsonObject): boolean {
+  return (
+    food.name === body.name &&
+    food.calories === body.calories_kcal &&
+    food.protein === body.protein_g &&
+    food.fat === body.fat_g &&
+    food.carbohydrates === body.carbs_g &&
+    food.servingGrams === body.serving_grams
+  );
+}
+
+type SaveOutcome = 'saved' | 'failed' | 'unknown';
 
 const NAME = '_UserFoodEditorStoreBase';
 
@@ -38,12 +53,19 @@ export class UserFoodEditorStore {
   servingText: string;
   saving = false;
   failed = false;
+  /** The last save failed without telling whether the tracker took it. */
+  outcomeUnknown = false;
+  /** The food saves change: the edited one, or a new one found saved after a lost answer. */
+  private targetId: number | undefined;
+  /** The body of the last save whose outcome is unknown, until a look at the list settles it. */
+  private unknownBody: JsonObject | undefined = undefined;
 
   constructor(
     private readonly service: UserFoodSaver,
     food?: UserFood,
   ) {
     this.id = food?.id;
+    this.targetId = food?.id;
     this.nameText = food?.name ?? '';
     this.caloriesText = food === undefined ? '0' : shortestDecimalText(food.calories);
     this.proteinText = food === undefined ? '0' : shortestDecimalText(food.protein);
@@ -61,6 +83,7 @@ export class UserFoodEditorStore {
         servingText: observable,
         saving: observable,
         failed: observable,
+        outcomeUnknown: observable,
         nameValid: computed,
         caloriesValid: computed,
         macrosValid: computed,
@@ -152,16 +175,51 @@ export class UserFoodEditorStore {
     if (!this.valid || this.saving) return false;
     this.saving = true;
     this.failed = false;
+    this.outcomeUnknown = false;
+    const outcome = await this.send(this.adapt());
+    runInAction(() => {
+      this.saving = false;
+      this.failed = outcome !== 'saved';
+      this.outcomeUnknown = outcome === 'unknown';
+    });
+    return outcome === 'saved';
+  }
+
+  private async send(body: JsonObject): Promise<SaveOutcome> {
+    const unknown = this.unknownBody;
+    if (unknown !== undefined) {
+      // The earlier save may have landed: sending again could add the food twice.
+      const held = await this.heldFood(unknown);
+      if (held === 'failed') return 'unknown';
+      this.unknownBody = undefined;
+      if (held !== undefined) {
+        this.targetId = held.id;
+        if (holdsBody(held, body)) return 'saved';
+      }
+    }
     try {
-      await this.service.save(this.adapt(), this.id);
-      runInAction(() => (this.saving = false));
-      return true;
+      await this.service.save(body, this.targetId);
+      return 'saved';
+    } catch (error) {
+      if (!writeOutcomeUnknownOf(error)) return 'failed';
+      this.unknownBody = body;
+      // An answer lost after the tracker saved the food: it is there, and the sheet may close.
+      const held = await this.heldFood(body);
+      if (held === 'failed' || held === undefined) return 'unknown';
+      this.unknownBody = undefined;
+      this.targetId = held.id;
+      return 'saved';
+    }
+  }
+
+  /** The stored food that holds the body (the one saved to, once there is one); "failed" when the list cannot be read. */
+  private async heldFood(body: JsonObject): Promise<UserFood | undefined | 'failed'> {
+    try {
+      const targetId = this.targetId;
+      const foods = await this.service.all();
+      return foods.find((food) => (targetId === undefined || food.id === targetId) && holdsBody(food, body));
     } catch {
-      runInAction(() => {
-        this.failed = true;
-        this.saving = false;
-      });
-      return false;
+      return 'failed';
     }
   }
 }

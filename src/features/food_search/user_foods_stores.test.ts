@@ -1,5 +1,6 @@
 import { getDebugName } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../server/faults';
 import { TRACKER_BASE, type StandIn } from '../../../server/stand_in';
 import { signUp, startTracker, type TrackerSession } from '../goal/services/testing/tracker_session';
 import { UserFood } from './models/user_food';
@@ -10,7 +11,7 @@ import { UserFoodsStore } from './user_foods_store';
 const food = (changes: Partial<ConstructorParameters<typeof UserFood>[0]> = {}): UserFood =>
   new UserFood({ id: 7, name: 'Сырники', calories: 52, protein: 12.5, fat: 0, carbohydrates: 20, servingGrams: 150, ...changes });
 
-const noService = { save: () => Promise.reject(new Error('not expected')) };
+const noService = { save: () => Promise.reject(new Error('not expected')), all: () => Promise.reject(new Error('not expected')) };
 
 describe('UserFoodEditorStore validation, from the moment it opens', () => {
   it('opens a new food invalid (no name) with zeros and a 100 g serving', () => {
@@ -101,8 +102,8 @@ describe('own food stores against the stand-in', () => {
     await standIn.close();
   });
 
-  async function session(): Promise<{ s: TrackerSession; service: UserFoodsService }> {
-    const s = await signUp(standIn);
+  async function session(options: { timeoutMs?: number } = {}): Promise<{ s: TrackerSession; service: UserFoodsService }> {
+    const s = await signUp(standIn, options);
     return { s, service: new UserFoodsService(s.net.clients.trackerClient) };
   }
 
@@ -197,5 +198,52 @@ describe('own food stores against the stand-in', () => {
     answers[2]?.resolve([]);
     await late;
     expect([store.foods.length, store.loading]).toEqual([1, true]);
+  });
+
+  describe('a new food whose answer is lost', () => {
+    const typed = (editor: UserFoodEditorStore): void => {
+      editor.setNameText('Сырники');
+      editor.setCaloriesText('220');
+    };
+    const lose = (s: TrackerSession, fault: Fault): void => {
+      standIn.faults.add({ method: 'POST', path: `${TRACKER_BASE}/user-foods`, token: s.accessToken, fault });
+    };
+
+    it.each<[string, Fault]>([
+      ['a 500 after the server saved it', { kind: 'status', status: 500, applied: true }],
+      ['a connection closed after the status line', { kind: 'drop' }],
+    ])('is found in the list after %s, and counts as saved', async (_name, fault) => {
+      const { s, service } = await session();
+      const editor = new UserFoodEditorStore(service);
+      typed(editor);
+      lose(s, fault);
+      expect([await editor.save(), editor.failed, editor.outcomeUnknown]).toEqual([true, false, false]);
+      expect(await service.all()).toHaveLength(1);
+    });
+
+    it('is told as unknown when the server did not save it, and the next save adds it once', async () => {
+      const { s, service } = await session();
+      const editor = new UserFoodEditorStore(service);
+      typed(editor);
+      lose(s, { kind: 'drop', applied: false, bare: true });
+      expect([await editor.save(), editor.failed, editor.outcomeUnknown]).toEqual([false, true, true]);
+      expect(await service.all()).toHaveLength(0);
+      expect(await editor.save()).toBe(true);
+      expect(await service.all()).toHaveLength(1);
+    });
+
+    it('is looked for before a further save, which changes the food that landed instead of adding one', async () => {
+      const { s, service } = await session({ timeoutMs: 1000 });
+      const editor = new UserFoodEditorStore(service);
+      typed(editor);
+      // Answered after the time-out and after the look that follows it: the food lands late.
+      lose(s, { kind: 'delay', ms: 1300 });
+      expect([await editor.save(), editor.outcomeUnknown]).toEqual([false, true]);
+      // Until the write guard's own re-read has settled the lost write.
+      await new Promise((resolve) => setTimeout(resolve, 1300));
+      editor.setCaloriesText('230');
+      expect(await editor.save()).toBe(true);
+      expect((await service.all()).map((food) => food.calories)).toEqual([230]);
+    });
   });
 });

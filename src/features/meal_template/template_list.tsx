@@ -20,7 +20,7 @@ import { useTexts } from '../../l10n/texts';
 import { useFoodLogStore } from '../food_log/food_log_store_context';
 import { useNavigationStore } from '../../navigation/navigation_context';
 import { mealLabel } from '../food_search/current_meal_format';
-import { useViewStore } from '../food_search/view_store';
+import { useViewStore } from '../../core/ui_kit/view_store';
 import type { FoodLogStore } from '../food_log/food_log_store';
 import { MealTemplateStore } from './meal_template_store';
 import type { MealTemplate } from './models/meal_template';
