@@ -36,6 +36,7 @@ interface BrandCase {
   food: string;
   texts: {
     one: (kcal: number) => string;
+    two: (kcal: number) => string;
     empty: string;
     entry: (grams: number, kcal: number) => string;
     writeUnknown: string;
@@ -51,6 +52,7 @@ const CASES: BrandCase[] = [
     food: 'Банан',
     texts: {
       one: (kcal) => `1 продукт · ${kcal} ккал`,
+      two: (kcal) => `2 продукта · ${kcal} ккал`,
       empty: 'Пока пусто',
       entry: (grams, kcal) => `${grams} г · ${kcal} ккал`,
       writeUnknown: 'Результат сохранения неизвестен. Новые записи временно заблокированы. Проверьте данные с сервера.',
@@ -65,6 +67,7 @@ const CASES: BrandCase[] = [
     food: 'Bananas, raw',
     texts: {
       one: (kcal) => `1 food · ${kcal} kcal`,
+      two: (kcal) => `2 foods · ${kcal} kcal`,
       empty: 'Empty for now',
       entry: (grams, kcal) => `${grams} g · ${kcal} kcal`,
       writeUnknown: 'The save result is unknown. Further writes are temporarily blocked. Check the server data.',
@@ -163,6 +166,34 @@ describe.each(CASES)('adding food from the search ($brand)', ({ brand, locale, q
     await search.checkResult();
     expect([await search.dockError().count(), await search.summary()]).toEqual([0, texts.one(89)]);
     expect(await serverFoods(app.standIn, token)).toEqual([`${food} 100`]);
+  });
+
+  it('closes the sheet at once on a slow add, gives the page back, and shows the food once the server answers', async () => {
+    const rule = app.standIn.faults.add({ method: 'POST', path: LOGS, fault: { kind: 'delay', ms: 1500 } });
+    await search.openPortion(food);
+    // Out of sight by the next frame, while the write runs; the page behind takes focus again.
+    const shownAfterTap = await search.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.querySelector<HTMLElement>('[data-testid="food-portion-add"]')?.click();
+          requestAnimationFrame(() => resolve(document.querySelector('[data-testid="food-portion-sheet"]')?.checkVisibility() ?? false));
+        }),
+    );
+    expect([shownAfterTap, await search.portionSheet().count()]).toEqual([false, 1]);
+    await search.field().click();
+    await search.page.waitForFunction(() => document.activeElement?.closest('[data-testid="food-search-field"]') !== null);
+    await search.portionSheet().waitFor({ state: 'detached' });
+    await search.idle();
+    app.standIn.faults.remove(rule);
+    expect(await search.summary()).toBe(texts.two(178));
+    expect(await serverFoods(app.standIn, token)).toEqual([`${food} 100`, `${food} 100`]);
+
+    // The next opening shows the sheet again, and it closes as before.
+    await search.openPortion(food);
+    expect(await search.portionSheet().isVisible()).toBe(true);
+    await app.page.goBack();
+    await search.portionSheet().waitFor({ state: 'detached' });
+    expect(await search.summary()).toBe(texts.two(178));
   });
 
   it('looks right in the dark theme', async () => {

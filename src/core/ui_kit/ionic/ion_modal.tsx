@@ -1,11 +1,32 @@
-import type { JSX, OverlayEventDetail } from '@ionic/core';
+import type { Animation, JSX, OverlayEventDetail } from '@ionic/core';
+import { createAnimation } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { defineTexts, useTexts } from '../../../l10n/texts';
 import { IonElement, useOverlayKeptInPage, type IonHostProps } from './ionic_host';
 
 defineCustomElement();
+
+/** The longest a closing waits for its work: past it the page is given back whatever the work's state. */
+export const CLOSING_HOLD_LIMIT_MS = 500;
+
+// The toolkit's own class by which an overlay lets focus move to the page behind it.
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+
+/** Takes a shown modal out of sight and out of reach at once, while the toolkit still holds it open. */
+function hideForClosing(modal: HTMLElement): void {
+  modal.style.setProperty('display', 'none');
+  modal.classList.add(NO_FOCUS_TRAP);
+}
+
+function showAgain(modal: HTMLElement): void {
+  modal.style.removeProperty('display');
+  modal.classList.remove(NO_FOCUS_TRAP);
+}
+
+/** The closing of a modal already out of sight. */
+const closedAlready = (): Animation => createAnimation().duration(0);
 
 const modalTexts = defineTexts({ handle: 'Resize the sheet' }, { handle: 'Изменить размер окна' });
 
@@ -17,9 +38,11 @@ export interface IonModalProps
   onWillPresent?: ((event: CustomEvent<void>) => void) | undefined;
   onDidDismiss?: ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
   /**
-   * Asked when the modal has closed: work its closing started (a write whose result the page is
-   * about to paint). The closed content, hidden by then, is taken down only once that work has
-   * ended and a frame has been painted after it, so that taking it down does not hold up that frame.
+   * Asked when the modal is told to close: work its closing started (a write whose result the page
+   * is about to paint). With such work the modal goes out of sight at once, without sliding, and the
+   * toolkit's dismissal (taking it out of the page, giving focus back) and taking its content down
+   * wait until the work has ended and a frame has been painted after it (`CLOSING_HOLD_LIMIT_MS` at
+   * most): neither the frames of a slide nor that teardown then hold up the result.
    */
   contentHeldFor?: (() => Promise<unknown> | undefined) | undefined;
 }
@@ -30,14 +53,47 @@ export interface IonModalProps
  * has put it back after a dismissal. Its content exists only while it is shown: every opening
  * starts fresh.
  */
-export function IonModal({ children, label, onWillPresent, onDidDismiss, contentHeldFor, ...props }: IonModalProps) {
+export function IonModal({ children, label, onWillPresent, onDidDismiss, contentHeldFor, isOpen, ...props }: IonModalProps) {
   const [shown, setShown] = useState(false);
   // Every opening gets content of its own, even while the last one's is still held.
   const [opening, setOpening] = useState(0);
   const openings = useRef(0);
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
   const element = useRef<HTMLIonModalElement>(null);
-  useOverlayKeptInPage(element, root, props.isOpen);
+  // A closing that waits for its work: the toolkit is told only once the work has ended.
+  const [held, setHeld] = useState<Promise<unknown> | undefined>(undefined);
+  const [hidden, setHidden] = useState(false);
+  const [lastOpen, setLastOpen] = useState(isOpen);
+  if (lastOpen !== isOpen) {
+    setLastOpen(isOpen);
+    const work = isOpen === true ? undefined : contentHeldFor?.();
+    setHeld(work);
+    setHidden(work !== undefined);
+  }
+  const open = isOpen === true || held !== undefined;
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    if (hidden && isOpen !== true) hideForClosing(node);
+    else showAgain(node);
+  }, [hidden, isOpen]);
+  useEffect(() => {
+    if (held === undefined) return;
+    let waiting = true;
+    const release = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      setHeld((current) => (current === held ? undefined : current));
+    };
+    const limit = setTimeout(release, CLOSING_HOLD_LIMIT_MS);
+    const painted = (): void => void requestAnimationFrame(() => setTimeout(release, 0));
+    held.then(painted, painted);
+    return () => {
+      waiting = false;
+      clearTimeout(limit);
+    };
+  }, [held]);
+  useOverlayKeptInPage(element, root, open);
   const handleLabel = useTexts(modalTexts).handle;
   // The toolkit copies the host's name to the dialog it draws only when it first loads; a later
   // name is written to that dialog here. Its drag handle carries an English sentence of its own.
@@ -64,6 +120,7 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, content
           onWillPresent?.(event);
         },
         didDismiss: (event: CustomEvent<OverlayEventDetail>) => {
+          setHidden(false);
           const closed = openings.current;
           const takeDown = (): void => {
             if (openings.current === closed) setShown(false);
@@ -77,6 +134,8 @@ export function IonModal({ children, label, onWillPresent, onDidDismiss, content
         },
       }}
       {...props}
+      isOpen={open}
+      leaveAnimation={hidden ? closedAlready : undefined}
     >
       {/* The toolkit takes a first child of this class as the content, instead of wrapping the children itself. */}
       <div className="ion-delegate-host ion-page">{shown ? <Fragment key={opening}>{children}</Fragment> : null}</div>
