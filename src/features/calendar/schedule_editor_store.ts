@@ -3,6 +3,7 @@
 // and whether it is on. It decides when the form may be saved, builds the body and saves it through
 // the calendar service itself. It lives as long as the sheet that made it.
 import { action, computed, makeObservable, observable, runInAction, type ObservableSet } from 'mobx';
+import { LookedUpSave } from '../../core/network/looked_up_save';
 import { LocalDate, localDateTimeText } from '../../core/utils/dates';
 import type { MealTemplate } from '../meal_template/models/meal_template';
 import { CalendarProjection } from './calendar_projection';
@@ -65,10 +66,7 @@ export class ScheduleEditorStore {
   error: ScheduleEditorError | undefined = undefined;
 
   private readonly clock: () => Date;
-  /** The body of the last save whose outcome is unknown, until a look at the server settles it. */
-  private unknownBody: ScheduleBody | undefined = undefined;
-  /** The schedule saves change: the edited one, or a new one found landed after a lost answer. */
-  private targetId: number | null;
+  private readonly saves: LookedUpSave<ScheduleBody, MealSchedule>;
 
   constructor(
     readonly service: ScheduleEditorService,
@@ -79,7 +77,16 @@ export class ScheduleEditorStore {
     options: ScheduleEditorOptions = {},
   ) {
     this.clock = options.clock ?? (() => new Date());
-    this.targetId = schedule?.id ?? null;
+    this.saves = new LookedUpSave(
+      {
+        save: (body, target) => service.saveSchedule(target ?? null, body),
+        records: () => service.schedules(),
+        idOf: (held) => held.id,
+        holds: plansBody,
+        outcomeUnknown: (failure) => calendarFailure(failure, 'save_failed') === 'write_unknown',
+      },
+      schedule?.id,
+    );
     this.weekdays = observable.set<string>();
     makeObservable<ScheduleEditorStore>(
       this,
@@ -187,42 +194,9 @@ export class ScheduleEditorStore {
 
   /** Saves the body; none when the server holds it afterwards, else the failure's code. */
   private async send(body: ScheduleBody): Promise<ScheduleEditorError | undefined> {
-    const unknown = this.unknownBody;
-    if (unknown !== undefined) {
-      // The earlier save may have landed: sending again could plan the meal twice.
-      const held = await this.heldSchedule(unknown);
-      if (held === 'failed') return 'write_unknown';
-      this.unknownBody = undefined;
-      if (held !== undefined) {
-        this.targetId = held.id;
-        if (plansBody(held, body)) return undefined;
-      }
-    }
-    try {
-      await this.service.saveSchedule(this.targetId, body);
-      return undefined;
-    } catch (failure) {
-      const code = calendarFailure(failure, 'save_failed');
-      if (code !== 'write_unknown') return code;
-      this.unknownBody = body;
-      // An answer lost after the server planned it: the plan is there, and the sheet may close.
-      const held = await this.heldSchedule(body);
-      if (held === 'failed' || held === undefined) return code;
-      this.unknownBody = undefined;
-      this.targetId = held.id;
-      return undefined;
-    }
-  }
-
-  /** The server's schedule that plans the body (the one saved to, once there is one); "failed" when it cannot be read. */
-  private async heldSchedule(body: ScheduleBody): Promise<MealSchedule | undefined | 'failed'> {
-    try {
-      const targetId = this.targetId;
-      const schedules = await this.service.schedules();
-      return schedules.find((schedule) => (targetId === null || schedule.id === targetId) && plansBody(schedule, body));
-    } catch {
-      return 'failed';
-    }
+    const outcome = await this.saves.send(body);
+    if (outcome.kind === 'saved') return undefined;
+    return outcome.kind === 'unknown' ? 'write_unknown' : calendarFailure(outcome.failure, 'save_failed');
   }
 
   /** The schedule's body; a one-time plan runs on its start date's weekday, from and to that day. */

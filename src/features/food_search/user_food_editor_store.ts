@@ -2,6 +2,7 @@
 // opens (a new food opens invalid, its name being empty), and the save through the own-foods client.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { writeOutcomeUnknownOf } from '../../core/network';
+import { LookedUpSave } from '../../core/network/looked_up_save';
 import { ArgumentError } from '../../core/utils/argument_error';
 import type { JsonObject } from '../../core/utils/json';
 import { parseFormDecimal, shortestDecimalText } from '../../core/utils/numbers';
@@ -38,8 +39,6 @@ function holdsBody(food: UserFood, body: JsonObject): boolean {
   );
 }
 
-type SaveOutcome = 'saved' | 'failed' | 'unknown';
-
 const NAME = '_UserFoodEditorStoreBase';
 
 export class UserFoodEditorStore {
@@ -55,17 +54,23 @@ export class UserFoodEditorStore {
   failed = false;
   /** The last save failed without telling whether the tracker took it. */
   outcomeUnknown = false;
-  /** The food saves change: the edited one, or a new one found saved after a lost answer. */
-  private targetId: number | undefined;
-  /** The body of the last save whose outcome is unknown, until a look at the list settles it. */
-  private unknownBody: JsonObject | undefined = undefined;
+  private readonly saves: LookedUpSave<JsonObject, UserFood>;
 
   constructor(
     private readonly service: UserFoodSaver,
     food?: UserFood,
   ) {
     this.id = food?.id;
-    this.targetId = food?.id;
+    this.saves = new LookedUpSave(
+      {
+        save: (body, target) => service.save(body, target),
+        records: () => service.all(),
+        idOf: (held) => held.id,
+        holds: holdsBody,
+        outcomeUnknown: (failure) => writeOutcomeUnknownOf(failure) !== undefined,
+      },
+      food?.id,
+    );
     this.nameText = food?.name ?? '';
     this.caloriesText = food === undefined ? '0' : shortestDecimalText(food.calories);
     this.proteinText = food === undefined ? '0' : shortestDecimalText(food.protein);
@@ -176,50 +181,12 @@ export class UserFoodEditorStore {
     this.saving = true;
     this.failed = false;
     this.outcomeUnknown = false;
-    const outcome = await this.send(this.adapt());
+    const outcome = (await this.saves.send(this.adapt())).kind;
     runInAction(() => {
       this.saving = false;
       this.failed = outcome !== 'saved';
       this.outcomeUnknown = outcome === 'unknown';
     });
     return outcome === 'saved';
-  }
-
-  private async send(body: JsonObject): Promise<SaveOutcome> {
-    const unknown = this.unknownBody;
-    if (unknown !== undefined) {
-      // The earlier save may have landed: sending again could add the food twice.
-      const held = await this.heldFood(unknown);
-      if (held === 'failed') return 'unknown';
-      this.unknownBody = undefined;
-      if (held !== undefined) {
-        this.targetId = held.id;
-        if (holdsBody(held, body)) return 'saved';
-      }
-    }
-    try {
-      await this.service.save(body, this.targetId);
-      return 'saved';
-    } catch (error) {
-      if (!writeOutcomeUnknownOf(error)) return 'failed';
-      this.unknownBody = body;
-      // An answer lost after the tracker saved the food: it is there, and the sheet may close.
-      const held = await this.heldFood(body);
-      if (held === 'failed' || held === undefined) return 'unknown';
-      this.unknownBody = undefined;
-      this.targetId = held.id;
-      return 'saved';
-    }
-  }
-
-  /** The stored food that holds the body (the one saved to, once there is one); "failed" when the list cannot be read. */
-  private async heldFood(body: JsonObject): Promise<UserFood | undefined | 'failed'> {
-    try {
-      const targetId = this.targetId;
-      const foods = await this.service.all();
-      return foods.find((food) => (targetId === undefined || food.id === targetId) && holdsBody(food, body));
-    } catch {
-      return 'failed';
-    }
   }
 }
