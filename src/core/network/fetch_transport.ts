@@ -1,9 +1,8 @@
-// The transport under our interceptor chain: one request as it stands, sent with up-fetch over the
-// platform's fetch, with the wire form the tracker and the catalogue have always had (query
-// encoding, JSON bodies, multipart forms, lenient JSON answers, statuses 200 to 299 as success)
-// and one deadline of our own that covers the answer and its body (the library's needs
-// AbortSignal.any, which older Android web views lack).
-import { up } from 'up-fetch';
+// The transport under our interceptor chain: one request as it stands, sent with the platform's
+// fetch, with the wire form the tracker and the catalogue have always had (query encoding, JSON
+// bodies, multipart forms, lenient JSON answers, statuses 200 to 299 as success) and one deadline
+// of our own that covers the answer and its body. Nothing between us and fetch: a layer that
+// merges headers and builds a Request of its own cost a few milliseconds a request on a slow phone.
 import { ApiError } from './api_error';
 import type { HttpRequest, HttpResponse, Query } from './http_types';
 import { MultipartBody } from './multipart_body';
@@ -62,18 +61,16 @@ function headersOf(headers: Headers): Record<string, string> {
   return record;
 }
 
-interface Answer {
-  status: number;
-  headers: Headers;
-  text: string;
+/** The answer's headers are copied out only when someone reads them: nearly no one does. */
+function withHeaders(response: Omit<HttpResponse, 'headers'>, headers: Headers): HttpResponse {
+  let record: Record<string, string> | undefined;
+  return Object.defineProperty(response, 'headers', {
+    get: () => (record ??= headersOf(headers)),
+    enumerable: true,
+  }) as HttpResponse;
 }
 
 export function createFetchTransport(baseUrl: string, timeoutMs: number): HttpTransport {
-  // Retries, time-outs and status checks are ours: the library only builds and sends the request.
-  const send = up(fetch, () => ({
-    reject: () => false,
-    parseResponse: async (response: Response): Promise<Answer> => ({ status: response.status, headers: response.headers, text: await response.text() }),
-  }));
   return async (request) => {
     const deadline = new AbortController();
     let timedOut = false;
@@ -84,13 +81,15 @@ export function createFetchTransport(baseUrl: string, timeoutMs: number): HttpTr
     try {
       const headers = { ...request.headers };
       const body = await bodyOf(request.method, request.body, headers);
-      const answer = await send<Answer>(requestUrl(baseUrl, request.path, request.query), {
+      // Retries, time-outs and status checks are ours.
+      const answer = await fetch(requestUrl(baseUrl, request.path, request.query), {
         method: request.method,
         headers,
         body,
         signal: deadline.signal,
       });
-      const response: HttpResponse = { status: answer.status, data: decodeBody(answer.text), headers: headersOf(answer.headers), request };
+      const text = await answer.text();
+      const response = withHeaders({ status: answer.status, data: decodeBody(text), request }, answer.headers);
       if (answer.status < 200 || answer.status >= 300) {
         throw new ApiError({ kind: 'badResponse', request, response, message: `Request failed with status code ${answer.status}` });
       }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../storage/key_value_store';
+import { ApiError } from './api_error';
 import type { RequestExtras } from './http_types';
 import { MultipartBody } from './multipart_body';
 import { FakeTracker } from './testing/fake_tracker';
-import { buildClients, SIGNED_IN } from './testing/network_fixture';
+import { buildClients, failureOf, SIGNED_IN } from './testing/network_fixture';
 
 let tracker: FakeTracker;
 
@@ -176,3 +177,17 @@ describe('a multipart body answered 401', () => {
     }
   });
 });
+
+describe('answers', () => {
+  it('give their headers in lower case, on success and with an error status', async () => {
+    tracker.on('GET', '/me/goals', () => ({ status: 503, body: { error: { code: 'unavailable' } } }));
+    const { clients } = buildClients({ trackerBaseUrl: tracker.baseUrl });
+    const answer = await clients.trackerClient.get('/me');
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect({ ...answer }.headers).toMatchObject({ 'content-type': 'application/json' });
+    const failure = await failureOf(clients.trackerClient.get('/me/goals'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).response?.headers['content-type']).toBe('application/json');
+  });
+});
+
