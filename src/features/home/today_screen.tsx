@@ -65,7 +65,9 @@ export const TodayScreen = observer(function TodayScreen() {
       ? reaction(
           () => diary.selectedDate,
           (day) => void checklist.selectDate(sameDay(day, diaryToday(diary, profileStore.profile?.timezone)) ? undefined : localDateText(day)),
-          { name: 'TodayScreen.checklistDay' },
+          // Every change of the diary's state copies its date: only another calendar day counts,
+          // or a load ending after midnight would pull the checklist back to the diary's day.
+          { name: 'TodayScreen.checklistDay', equals: sameDay },
         )
       : undefined;
     const stopPage = reaction(

@@ -26,7 +26,7 @@ class FakeDiary implements HomeDiary {
   selectedDate: Date;
   isSaving = false;
   state: { errorMessage?: string } = {};
-  readonly today = day(14);
+  today = day(14);
   readonly loadFoodLogs = vi.fn(() => Promise.resolve());
   readonly setDate = vi.fn((date: Date) => {
     this.selectedDate = date;
@@ -181,6 +181,20 @@ describe('TodayScreen and the checklist', () => {
       await vi.waitFor(() => expect(checklist.day?.date).toBe('2026-05-14'));
     });
     expect(service.calls).toEqual(['getDay', 'getDay', 'getDay 2026-05-12', 'getDay']);
+  });
+
+  it("keeps the tracker's new day after midnight when the diary's state changes and its date is copied", async () => {
+    const { service, checklist, diary } = await withChecklist();
+    service.today = '2026-05-15';
+    diary.today = day(15);
+    await act(() => checklist.refresh());
+    const calls = service.calls.length;
+    await act(async () => {
+      // The diary's load ends: its state, and with it the date, is a new copy of the 14th.
+      diary.selectedDate = new Date(day(14).getTime());
+      await Promise.resolve();
+    });
+    expect([checklist.selectedDate, checklist.day?.date, service.calls.length]).toEqual([undefined, '2026-05-15', calls]);
   });
 
   it('reads the day again when Today becomes the current page, and holds the day navigation while a check is written', async () => {
