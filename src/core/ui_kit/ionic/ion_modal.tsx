@@ -14,14 +14,24 @@ export const CLOSING_HOLD_LIMIT_MS = 500;
 // The toolkit's own class by which an overlay lets focus move to the page behind it.
 const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
 
-/** Takes a shown modal out of sight and out of reach at once, while the toolkit still holds it open. */
+/**
+ * Takes a shown modal out of sight and out of reach at once, while the toolkit still holds it open.
+ * Its box stays: only its contents are skipped, so the page behind is neither laid out nor repainted
+ * in the frame after the tap (taking the box away held up the write for that frame).
+ */
 function hideForClosing(modal: HTMLElement): void {
-  modal.style.setProperty('display', 'none');
+  modal.style.setProperty('content-visibility', 'hidden');
+  modal.style.setProperty('pointer-events', 'none');
+  modal.setAttribute('aria-hidden', 'true');
   modal.classList.add(NO_FOCUS_TRAP);
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && modal.contains(focused)) focused.blur();
 }
 
 function showAgain(modal: HTMLElement): void {
-  modal.style.removeProperty('display');
+  modal.style.removeProperty('content-visibility');
+  modal.style.removeProperty('pointer-events');
+  modal.removeAttribute('aria-hidden');
   modal.classList.remove(NO_FOCUS_TRAP);
 }
 
