@@ -16,8 +16,9 @@ const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
 
 /**
  * Takes a shown modal out of sight and out of reach at once, while the toolkit still holds it open.
- * Its box stays: only its contents are skipped, so the page behind is neither laid out nor repainted
- * in the frame after the tap (taking the box away held up the write for that frame).
+ * Its box stays and only its contents are skipped: the frame after the tap, which the write waits
+ * behind, draws less than when the box was taken away, and contents that stayed styled (as with
+ * `visibility`) would draw a frame at every change while the write runs.
  */
 function hideForClosing(modal: HTMLElement): void {
   modal.style.setProperty('content-visibility', 'hidden');
