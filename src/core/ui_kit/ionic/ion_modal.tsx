@@ -24,9 +24,8 @@ function hideForClosing(modal: HTMLElement): void {
   modal.style.setProperty('content-visibility', 'hidden');
   modal.style.setProperty('pointer-events', 'none');
   modal.setAttribute('aria-hidden', 'true');
+  // A control focused inside loses focus at the next frame, as with the box taken away.
   modal.classList.add(NO_FOCUS_TRAP);
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && modal.contains(focused)) focused.blur();
 }
 
 function showAgain(modal: HTMLElement): void {
